@@ -1,0 +1,98 @@
+/** Facilities of the phone or the browser, behind one interface each so tests can swap them. */
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export interface HttpAdapter {
+  /** POST form members with headers; rejects on network failure or when timeoutMs passes. */
+  post(url: string, members: Record<string, string>, headers: Record<string, string>, timeoutMs: number): Promise<HttpResponse>;
+}
+
+export type StoredValue = unknown;
+
+export interface KeyValueAdapter {
+  /** Reads the whole store into memory; called once before the entry page loads. */
+  load(): Promise<Record<string, StoredValue>>;
+  set(key: string, value: StoredValue): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface Credential {
+  LoginName: string;
+  LoginPassword: string;
+}
+
+export interface CredentialAdapter {
+  get(): Promise<Credential | null>;
+  put(credential: Credential): Promise<void>;
+  delete(): Promise<void>;
+}
+
+export interface DeviceAdapter {
+  /** Exactly "iOS", "Android" or another name for other systems. */
+  operatingSystem(): Promise<string>;
+  /** The IMEI where the platform reports one, else its stable device identifier. */
+  deviceId(): Promise<string>;
+  appVersion(): Promise<string>;
+  lockPortrait(): Promise<void>;
+  onForeground(listener: (active: boolean) => void): void;
+  /** System back key (Android) or the browser's back button. */
+  onBackButton(listener: () => void): void;
+  /** What the platform does for a back press at its root screen. */
+  leaveAtRoot(): void;
+  quit(): void;
+  /** Opens an address with the system (browser or store). */
+  openExternal(url: string): void;
+  /** Calls a telephone number. */
+  dial(phone: string): void;
+}
+
+export interface NetworkAdapter {
+  /** "none" when there is no connection; rejects when the type cannot be read. */
+  networkType(): Promise<string>;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  confirmColor?: string;
+  cancelColor?: string;
+}
+
+export interface UiAdapter {
+  toast(text: string, options?: { duration?: number }): void;
+  showLoading(text?: string): void;
+  hideLoading(): void;
+  /** Resolves true when the confirm button was chosen. */
+  modal(options: ModalOptions): Promise<boolean>;
+}
+
+export interface LogAdapter {
+  log(line: string): void;
+}
+
+export interface UpdateAdapter {
+  /** Downloads the package and hands it to the system installer; progress from 0 to 100. */
+  installPackage(url: string, onProgress: (percent: number) => void): Promise<void>;
+  /** True where the platform installs a downloaded package (Android). */
+  readonly installsPackages: boolean;
+}
+
+export interface Platform {
+  http: HttpAdapter;
+  kv: KeyValueAdapter;
+  credentials: CredentialAdapter;
+  device: DeviceAdapter;
+  network: NetworkAdapter;
+  ui: UiAdapter;
+  log: LogAdapter;
+  update: UpdateAdapter;
+  /** True inside the Android or iOS shell. */
+  native: boolean;
+}
