@@ -1,0 +1,48 @@
+import { platform } from '@/platform';
+import { appState, type AppState } from './app-state';
+import { checkUpdate } from './check-update';
+import { md5 } from './md5';
+import { Navigator, type PageHost } from './navigation/navigator';
+import { ENTRY_ROUTE } from './navigation/routes';
+import { setNavigator } from './navigation';
+import { settings } from './settings';
+import { storage } from './storage';
+import { urls } from './urls';
+
+/** What the application object makes available to every screen. */
+export interface Application {
+  globalData: AppState;
+  md5: (text: string) => string;
+  urls: typeof urls;
+  checkUpdate: typeof checkUpdate;
+}
+
+let application: Application | null = null;
+
+export const getApp = (): Application => {
+  if (!application) throw new Error('application not launched');
+  return application;
+};
+
+/**
+ * Start-up: the application object, the launch steps, the stored values in memory, then the
+ * entry screen. The host draws what the navigator holds.
+ */
+export async function launch(host: PageHost): Promise<Navigator> {
+  const { device, log } = platform();
+  application = { globalData: appState, md5, urls, checkUpdate };
+  log.log('App Launch');
+  device.lockPortrait().catch(() => undefined);
+  appState.appVersion = await device.appVersion().then(
+    (version) => version || settings.appVersion,
+    () => settings.appVersion,
+  );
+  device.onForeground((active) => log.log(active ? 'App Show' : 'App Hide'));
+  log.log('App Show');
+  await storage.load();
+  const navigator = new Navigator(host, { leaveAtRoot: () => device.leaveAtRoot(), quit: () => device.quit() });
+  setNavigator(navigator);
+  device.onBackButton(() => navigator.backPress());
+  navigator.start(ENTRY_ROUTE);
+  return navigator;
+}

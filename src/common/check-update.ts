@@ -1,0 +1,149 @@
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { appState } from './app-state';
+import { settings } from './settings';
+import { isSuccess, refusalMessage, ServiceClient } from './service-client';
+import { toast } from './ui';
+
+export interface UpdatePromptOptions {
+  packageUrl: string;
+  content: string;
+  contentAlign: 'center' | 'left' | 'right';
+  cancel: string;
+  cancelColor: string;
+  confirm: string;
+  confirmColor: string;
+}
+
+interface VersionAnswer {
+  VersionCode?: unknown;
+  IOSDownLoadUrl?: unknown;
+  AndroidDownLoadUrl?: unknown;
+  Description?: unknown;
+}
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** The one update prompt; the host draws it. */
+export const updatePromptState = reactive({
+  visible: false,
+  /** Download progress 0–100 while a package is fetched, else null. */
+  progress: null as number | null,
+  options: {
+    packageUrl: '',
+    content: '',
+    contentAlign: 'center',
+    cancel: '稍后再说',
+    cancelColor: '#999',
+    confirm: '立即升级',
+    confirmColor: '#79BEB9',
+  } as UpdatePromptOptions,
+});
+
+export const updatePrompt = {
+  init(options: UpdatePromptOptions): void {
+    // One prompt at a time: a visible prompt is kept as it is, a running download untouched.
+    if (updatePromptState.visible) return;
+    updatePromptState.options = { ...options };
+  },
+  show(): void {
+    updatePromptState.visible = true;
+  },
+  cancel(): void {
+    if (updatePromptState.progress !== null) return;
+    updatePromptState.visible = false;
+  },
+  /** "立即升级": Android downloads and hands the package to the installer; elsewhere the system opens the address. */
+  async confirm(): Promise<void> {
+    const { packageUrl } = updatePromptState.options;
+    const { update, device } = platform();
+    if (updatePromptState.progress !== null) return;
+    if (!packageUrl) {
+      toast('暂无可用的升级地址');
+      updatePromptState.visible = false;
+      return;
+    }
+    if (!update.installsPackages) {
+      device.openExternal(packageUrl);
+      updatePromptState.visible = false;
+      return;
+    }
+    appState.updateing = true;
+    updatePromptState.progress = 0;
+    try {
+      await update.installPackage(packageUrl, (percent) => {
+        updatePromptState.progress = percent;
+      });
+      updatePromptState.visible = false;
+    } catch {
+      toast('升级包下载失败，请稍后再试');
+    } finally {
+      updatePromptState.progress = null;
+      appState.updateing = false;
+    }
+  },
+};
+
+/** Asks the service whether another version should be installed and offers it. Returns at once. */
+export function checkUpdate(client: ServiceClient = new ServiceClient(platform().http)): void {
+  void runCheck(client);
+}
+
+/** A facility the platform does not offer at all, as opposed to one that failed. */
+const unavailable = (error: unknown): boolean => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE';
+};
+
+export async function runCheck(client: ServiceClient): Promise<void> {
+  let os: string;
+  let imei: string;
+  try {
+    const { device, network } = platform();
+    let networkType: string;
+    try {
+      networkType = await network.networkType();
+    } catch (error) {
+      if (!unavailable(error)) toast('网络异常！');
+      return;
+    }
+    if (networkType === 'none') {
+      toast('当前网络不可用，请检查网络连接!');
+      return;
+    }
+    os = await device.operatingSystem();
+    imei = await device.deviceId();
+  } catch {
+    // The device facts are not available: the screen goes on as if no check had been made.
+    return;
+  }
+  const version = appState.appVersion || settings.appVersion;
+  const outcome = await client.signedCall<VersionAnswer>('CheckVersion', {
+    AppID: settings.appId,
+    VersionCode: version,
+    imei,
+  });
+  if (outcome.kind === 'failure') {
+    toast('网络异常！');
+    return;
+  }
+  const { envelope } = outcome;
+  if (!isSuccess(envelope)) {
+    toast(refusalMessage(envelope));
+    return;
+  }
+  const data: VersionAnswer = typeof envelope.data === 'object' && envelope.data !== null ? envelope.data : {};
+  const offered = text(data.VersionCode);
+  // Any other text is offered, an older one too; an answer naming no version offers nothing.
+  if (offered === '' || offered === version) return;
+  updatePrompt.init({
+    packageUrl: text(os === 'iOS' ? data.IOSDownLoadUrl : data.AndroidDownLoadUrl),
+    content: text(data.Description).split('|').join('\n'),
+    contentAlign: 'center',
+    cancel: '稍后再说',
+    cancelColor: '#999',
+    confirm: '立即升级',
+    confirmColor: '#79BEB9',
+  });
+  updatePrompt.show();
+}

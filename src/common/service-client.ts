@@ -1,0 +1,85 @@
+import { settings } from './settings';
+import { baseAddress, endpointPaths, type EndpointName } from './urls';
+import { serializeRequest, signRequest } from './signature';
+import type { HttpAdapter } from '@/platform/types';
+
+export interface AnswerEnvelope<T = unknown> {
+  status: string | number;
+  msg: string;
+  data: T;
+}
+
+export type ServiceOutcome<T = unknown> =
+  | { kind: 'answer'; envelope: AnswerEnvelope<T> }
+  | { kind: 'failure'; error: unknown };
+
+export type FurtherMembers = Record<string, string | number | boolean | null | undefined>;
+
+export const UNREADABLE_ANSWER = '服务返回的数据无法识别，请稍后重试';
+export const REFUSED_WITHOUT_MESSAGE = '服务未能完成请求，请稍后重试';
+
+export const isSuccess = (envelope: { status: unknown }): boolean =>
+  envelope.status === '1' || envelope.status === 1;
+
+/** The message to show for a refusal. */
+export const refusalMessage = (envelope: { msg?: unknown }): string =>
+  typeof envelope.msg === 'string' && envelope.msg.trim() !== '' ? envelope.msg : REFUSED_WITHOUT_MESSAGE;
+
+/** Any body that is not an answer envelope becomes a refusal with a clear message. */
+export const parseAnswer = (body: string): AnswerEnvelope => {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return { status: '0', msg: UNREADABLE_ANSWER, data: null };
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || !('status' in parsed)) {
+    return { status: '0', msg: UNREADABLE_ANSWER, data: null };
+  }
+  const envelope = parsed as Record<string, unknown>;
+  const status = envelope.status;
+  return {
+    status: typeof status === 'number' || typeof status === 'string' ? status : '0',
+    msg: typeof envelope.msg === 'string' ? envelope.msg : '',
+    data: envelope.data ?? null,
+  };
+};
+
+const plainValues = (members: FurtherMembers): Record<string, string> =>
+  Object.fromEntries(
+    Object.entries(members).map(([name, value]) => [name, value === null || value === undefined ? '' : String(value)]),
+  );
+
+/** The one way to the ordering service: signs, posts once, parses the answer. Keeps no state. */
+export class ServiceClient {
+  constructor(
+    private readonly http: HttpAdapter,
+    private readonly key: string = settings.validationCode,
+    private readonly timeoutMs: number = settings.requestTimeoutMs,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  address(name: EndpointName): string {
+    return baseAddress() + endpointPaths[name];
+  }
+
+  signedCall<T = unknown>(name: EndpointName, request: unknown, further: FurtherMembers = {}): Promise<ServiceOutcome<T>> {
+    const text = serializeRequest(request);
+    const members = { strJson: text, ...plainValues(further) };
+    const headers = { SecretKey: signRequest(text, this.key), postTime: String(this.now()) };
+    return this.post<T>(name, members, headers);
+  }
+
+  plainCall<T = unknown>(name: EndpointName, members: FurtherMembers): Promise<ServiceOutcome<T>> {
+    return this.post<T>(name, plainValues(members), {});
+  }
+
+  private async post<T>(name: EndpointName, members: Record<string, string>, headers: Record<string, string>) {
+    try {
+      const response = await this.http.post(this.address(name), members, headers, this.timeoutMs);
+      return { kind: 'answer', envelope: parseAnswer(response.body) as AnswerEnvelope<T> } as const;
+    } catch (error) {
+      return { kind: 'failure', error } as const;
+    }
+  }
+}

@@ -1,0 +1,37 @@
+import { platform } from '@/platform';
+import type { ModalOptions } from '@/platform/types';
+import type { PageInstance } from './navigation/navigator';
+
+/** The screen whose loading indicator is open, if any. */
+let loadingOwner: PageInstance | null = null;
+
+export const loading = {
+  owner: (): PageInstance | null => loadingOwner,
+  open(page: PageInstance): void {
+    loadingOwner = page;
+    platform().ui.showLoading();
+  },
+  close(page: PageInstance): void {
+    if (loadingOwner === null || loadingOwner !== page) return;
+    loadingOwner = null;
+    platform().ui.hideLoading();
+  },
+  /** Forget the indicator (tests). */
+  reset(): void {
+    loadingOwner = null;
+  },
+};
+
+/** A toast replaces an open loading indicator, which counts as closed from then on. */
+export const toast = (text: string, options?: { duration?: number }): void => {
+  loadingOwner = null;
+  platform().ui.toast(text, options);
+};
+
+/** Two-button question; resolves true for the confirm button. */
+export const confirmDialog = (options: Omit<ModalOptions, 'showCancel'>): Promise<boolean> =>
+  platform().ui.modal({ ...options, showCancel: true });
+
+/** One-button dialog, titled "操作失败" for a refused step after a confirmation. */
+export const failureDialog = (content: string, title = '操作失败'): Promise<boolean> =>
+  platform().ui.modal({ title, content, showCancel: false, confirmText: '确定' });

@@ -1,0 +1,13 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { launch } from './common/app';
+import './styles.css';
+
+// The Vue host draws the navigator's live screens itself, so it needs no callbacks.
+launch({ create: () => undefined, destroy: () => undefined })
+  .then(() => createApp(App).mount('#app'))
+  .catch((error: unknown) => {
+    console.error('start-up failed', error instanceof Error ? error.message : 'unknown error');
+    const root = document.getElementById('app');
+    if (root) root.textContent = '应用启动失败，请重新打开';
+  });

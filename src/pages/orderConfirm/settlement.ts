@@ -1,0 +1,557 @@
+import { cheng, formatDecimal, jia, jian, type Operand } from '@/common/decimal';
+
+/** One kind of water ticket that may pay for a product. */
+export interface TicketLine {
+  PiaoID?: unknown;
+  PiaoName?: string;
+  PiaoShortName?: string;
+  ImagePath?: string;
+  ShowColor?: string;
+  PiaoBarrelCount?: Operand;
+  /** Typed by the user; kept as typed. */
+  count?: Operand;
+  [field: string]: unknown;
+}
+
+/** A cart line as the service sends it, plus the fields the rules keep on it. */
+export interface CartLine {
+  ProductName?: string;
+  ProductSpec?: string;
+  ImagePath?: string;
+  ProductPrice?: Operand;
+  MinQua?: Operand;
+  IncreaseQua?: Operand;
+  WarehouseID?: unknown;
+  ProductOrderTypeID?: string;
+  PaymentType?: string;
+  PaymentTypeCode?: string;
+  ticketInfo?: TicketLine[];
+  Count?: Operand;
+  YC_PayMentCount?: Operand;
+  RM_PayMentCount?: Operand;
+  TD_PayMentCount?: Operand;
+  WP_PayMentCount?: Operand;
+  YS_PayMentCount?: Operand;
+  BC_PayMentCount?: Operand;
+  Progress?: Operand;
+  DiscountMoney?: Operand;
+  ShouldPayMoney?: Operand;
+  RealPayMoney?: Operand;
+  hasErr?: boolean;
+  hasErrOnSubmit?: boolean;
+  [field: string]: unknown;
+}
+
+/** An entry of the payment-type picker. */
+export interface PayTypeEntry {
+  value: string;
+  label: string;
+  [field: string]: unknown;
+}
+
+/** Pay-type label codes (JS01, JS03, ...) to their entries. */
+export type LabelTable = Record<string, { value?: string; label?: string } | undefined>;
+
+/** The `data` of the cart answer, as far as the rules read it. */
+export interface CartAnswer {
+  productInfo?: unknown;
+  payType?: unknown;
+  JieSuanMoney?: Operand;
+  YuCunMoney?: Operand;
+  scale?: Operand;
+  canBuyMaxCount?: Operand;
+}
+
+/** Everything the settlement screen shows; the screen may wrap it in `reactive`. */
+export interface SettlementState {
+  list1: CartLine[];
+  paymentType: PayTypeEntry[];
+  showPayTypeList: LabelTable;
+  YuCunMoney: Operand;
+  JieSuanMoney: Operand;
+  scale: Operand;
+  canBuyMaxCount: Operand;
+  /** Money due for the whole cart. */
+  ShouldPayMoney: number;
+  quaIsPass: boolean;
+  /** Line the payment-type picker was last opened for. */
+  currentId: number | null;
+}
+
+/** What the rules ask of the screen. */
+export interface SettlementEffects {
+  /** Text-only toast. */
+  toast(text: string): void;
+  /** One-button dialog titled "操作失败"; settles when the user has closed it. */
+  failureDialog(text: string): Promise<void> | void;
+  /** Show the payment-type picker for a line with these entries. */
+  openPicker(index: number, entries: PayTypeEntry[]): void;
+}
+
+export const FAILURE_TITLE = '操作失败';
+
+export const CHANNEL_COUNTS = [
+  'YC_PayMentCount',
+  'RM_PayMentCount',
+  'TD_PayMentCount',
+  'WP_PayMentCount',
+  'YS_PayMentCount',
+  'BC_PayMentCount',
+] as const;
+
+/** Codes whose line shows the water-ticket panel. */
+export const TICKET_CODES: readonly string[] = ['PM02', 'PM04', 'PM09', 'PM12', 'PM13'];
+const PREPAID_CODES: readonly string[] = ['PM03', 'PM07', 'PM13'];
+const DISCOUNT_CODES: readonly string[] = ['PM06', 'PM07'];
+
+const BANK_ONLY: PayTypeEntry = { value: 'PM01', label: '银行卡支付' };
+
+/** More passes than the rules can ever need; a guard against a loop, not a tuning knob. */
+const MAX_PASSES = 10;
+
+export const MESSAGES = {
+  negativeCount: '结算数量异常请输入正整数!',
+  progressOver: '结算数量总数已超出订单总数!',
+  overMaximum: '操作失败，购买数量已超过最大订货量！',
+  submitOverMaximum: '购买数量已超过最大订货量！',
+  submitTicketMismatch: '提交的水票数量与订单数量不一致！',
+  submitNegativeCount: '支付方式使用比例异常，单项支付方式的结算数量应为正整数！',
+  submitProgressOver: '结算数量总数已超出订单总数！',
+} as const;
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+const isEmpty = (v: unknown): boolean => v === null || v === undefined || (typeof v === 'string' && !v.trim());
+
+/** A value as a finite number: empty and unreadable count as 0, never NaN or Infinity. */
+export function num(v: unknown): number {
+  if (typeof v !== 'number' && typeof v !== 'string') return 0;
+  const n = jia(v, 0);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A count typed by the user is fine when empty or a whole number of 0 or more. */
+export function isSoundTypedCount(v: unknown): boolean {
+  if (isEmpty(v)) return true;
+  if (typeof v === 'number') return Number.isInteger(v) && v >= 0;
+  if (typeof v !== 'string' || !DECIMAL.test(v.trim())) return false;
+  const n = Number(v.trim());
+  return Number.isSafeInteger(n) && n >= 0;
+}
+
+export const emptySettlementState = (showPayTypeList: LabelTable = {}): SettlementState => ({
+  list1: [],
+  paymentType: [],
+  showPayTypeList,
+  YuCunMoney: 0,
+  JieSuanMoney: 0,
+  scale: '',
+  canBuyMaxCount: 0,
+  ShouldPayMoney: 0,
+  quaIsPass: true,
+  currentId: null,
+});
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const tickets = (line: CartLine): TicketLine[] =>
+  Array.isArray(line.ticketInfo) ? line.ticketInfo.filter(isRecord) : [];
+
+/** Barrels paid for by the line's tickets whose count is above 0. */
+export function ticketBarrels(line: CartLine): number {
+  let barrels = 0;
+  for (const t of tickets(line)) {
+    const count = num(t.count);
+    if (count > 0) barrels = jia(barrels, cheng(count, num(t.PiaoBarrelCount)));
+  }
+  return barrels;
+}
+
+const snapshot = (lines: CartLine[]): string => JSON.stringify(lines);
+
+/**
+ * The settlement rules over one screen's state. Every operation makes its changes and then runs the
+ * recompute, so the screen only calls operations and shows the state.
+ */
+export function createSettlement(state: SettlementState, effects: SettlementEffects) {
+  // Lines as they stood after the last recompute: an operation that changed nothing recomputes nothing.
+  let settled = snapshot(state.list1);
+
+  const label = (code: string): string => state.showPayTypeList[code]?.label ?? '';
+  const lineAt = (index: number): CartLine | undefined =>
+    Number.isInteger(index) && index >= 0 && index < state.list1.length ? state.list1[index] : undefined;
+  const code = (line: CartLine): string => String(line.PaymentTypeCode ?? '');
+  const price = (line: CartLine): number => num(line.ProductPrice);
+  const count = (line: CartLine): number => num(line.Count);
+
+  function payTypesOffered(line: CartLine): PayTypeEntry[] {
+    if (line.ProductOrderTypeID === 'BT02') return [{ ...BANK_ONLY }];
+    return state.paymentType.map((entry) => ({ ...entry }));
+  }
+
+  function openPicker(index: number): void {
+    const line = lineAt(index);
+    if (!line) return;
+    state.currentId = index;
+    effects.openPicker(index, payTypesOffered(line));
+  }
+
+  function controlsScale(line: CartLine): void {
+    if (!DISCOUNT_CODES.includes(code(line))) return;
+    const amount = cheng(price(line), count(line));
+    const discount = cheng(amount, num(state.scale));
+    line.DiscountMoney = discount;
+    line.ShouldPayMoney = amount;
+    line.RealPayMoney = jian(amount, discount);
+  }
+
+  function getResidue(kind: 1 | 2): number {
+    let used = 0;
+    if (kind === 1) {
+      for (const line of state.list1) {
+        const yc = num(line.YC_PayMentCount);
+        if (yc > 0) used = jia(used, cheng(yc, price(line)));
+      }
+      for (const line of state.list1) {
+        if (code(line) === 'PM07') used = jia(used, num(line.RealPayMoney));
+      }
+      return jian(num(state.YuCunMoney), used);
+    }
+    for (const line of state.list1) {
+      const discount = num(line.DiscountMoney);
+      if (discount > 0) used = jia(used, discount);
+    }
+    return jian(num(state.JieSuanMoney), used);
+  }
+
+  /** Sets the line's channel counts for its code; gives what it adds to the money due. */
+  function applyPayType(line: CartLine): number {
+    const qty = count(line);
+    const amount = cheng(qty, price(line));
+    const barrels = ticketBarrels(line);
+    switch (code(line)) {
+      case 'PM01':
+        line.BC_PayMentCount = qty;
+        return amount;
+      case 'PM02':
+        line.WP_PayMentCount = barrels;
+        line.Progress = barrels;
+        return 0;
+      case 'PM03':
+        line.YC_PayMentCount = qty;
+        return 0;
+      case 'PM04':
+        line.WP_PayMentCount = barrels;
+        line.TD_PayMentCount = jian(qty, barrels);
+        return 0;
+      case 'PM05': {
+        const typed = num(line.TD_PayMentCount);
+        line.BC_PayMentCount = jian(qty, typed);
+        return jian(amount, cheng(typed, price(line)));
+      }
+      case 'PM06':
+        return num(line.RealPayMoney);
+      case 'PM08':
+        line.YS_PayMentCount = qty;
+        return 0;
+      case 'PM09':
+        line.WP_PayMentCount = barrels;
+        line.BC_PayMentCount = jian(qty, barrels);
+        return cheng(num(line.BC_PayMentCount), price(line));
+      case 'PM11':
+        line.TD_PayMentCount = qty;
+        return 0;
+      case 'PM12':
+        line.WP_PayMentCount = barrels;
+        line.YS_PayMentCount = jian(qty, barrels);
+        return 0;
+      case 'PM13':
+        line.WP_PayMentCount = barrels;
+        line.YC_PayMentCount = jian(qty, barrels);
+        return 0;
+      default:
+        return 0;
+    }
+  }
+
+  /** Counts the user typed that cannot be settled: text, fractions, negative or absurdly long numbers. */
+  function hasUnsoundTypedCount(line: CartLine): boolean {
+    const c = code(line);
+    if (c === 'PM05' && !isSoundTypedCount(line.TD_PayMentCount)) return true;
+    return TICKET_CODES.includes(c) && tickets(line).some((t) => !isSoundTypedCount(t.count));
+  }
+
+  const hasNegativeCount = (line: CartLine): boolean =>
+    CHANNEL_COUNTS.some((field) => num(line[field]) < 0) || hasUnsoundTypedCount(line);
+
+  const progressOver = (line: CartLine): boolean => num(line.Progress) > count(line);
+
+  /** First failing editing check of a line, as its toast text. */
+  function editingFault(line: CartLine): string | null {
+    const c = code(line);
+    if (hasNegativeCount(line)) return MESSAGES.negativeCount;
+    if (progressOver(line)) return MESSAGES.progressOver;
+    if (PREPAID_CODES.includes(c)) {
+      const residue = getResidue(1);
+      if (residue < 0) return `${label('JS03')}余额不足,当前余额${formatDecimal(residue)}!`;
+    }
+    if (DISCOUNT_CODES.includes(c)) {
+      const residue = getResidue(2);
+      if (residue < 0) return `${label('JS10')}余额不足,当前余额${formatDecimal(residue)}!`;
+    }
+    return null;
+  }
+
+  function recomputePass(): string[] {
+    const toasts: string[] = [];
+    let due = 0;
+    for (const line of state.list1) {
+      due = jia(due, applyPayType(line));
+      const fault = editingFault(line);
+      if (fault) toasts.push(fault);
+      line.hasErr = fault !== null;
+    }
+    state.ShouldPayMoney = due;
+    return toasts;
+  }
+
+  /**
+   * The recompute, repeated until a pass changes nothing. Only the toasts of that last pass are shown:
+   * earlier passes may have tested remainders against counts that a later line had not yet settled.
+   */
+  function carInfoChange(): void {
+    let toasts: string[] = [];
+    for (let pass = 0; pass < MAX_PASSES; pass++) {
+      const before = snapshot(state.list1);
+      toasts = recomputePass();
+      if (snapshot(state.list1) === before) break;
+    }
+    settled = snapshot(state.list1);
+    for (const text of toasts) effects.toast(text);
+  }
+
+  /** Runs the recompute once the calling operation is done, if it changed any line. */
+  function afterChange(): void {
+    if (snapshot(state.list1) !== settled) carInfoChange();
+  }
+
+  /** Lines per warehouse, in order of first appearance, with whether their total is over the maximum. */
+  function warehouses(): { lines: CartLine[]; over: boolean }[] {
+    const groups = new Map<unknown, CartLine[]>();
+    for (const line of state.list1) {
+      const group = groups.get(line.WarehouseID);
+      if (group) group.push(line);
+      else groups.set(line.WarehouseID, [line]);
+    }
+    const max = num(state.canBuyMaxCount);
+    return [...groups.values()].map((lines) => ({
+      lines,
+      over: lines.reduce((sum, line) => jia(sum, count(line)), 0) > max,
+    }));
+  }
+
+  const flag = (lines: CartLine[], over: boolean): void => {
+    for (const line of lines) {
+      line.hasErr = over;
+      line.hasErrOnSubmit = over;
+    }
+  };
+
+  function checkMaxCount(): void {
+    for (const { lines, over } of warehouses()) {
+      flag(lines, over);
+      state.quaIsPass = !over;
+      if (over) {
+        effects.toast(MESSAGES.overMaximum);
+        return;
+      }
+    }
+    state.quaIsPass = true;
+  }
+
+  function load(data: CartAnswer): void {
+    const received: unknown = isRecord(data) ? JSON.parse(JSON.stringify(data.productInfo ?? [])) : [];
+    state.list1 = Array.isArray(received) ? (received.filter(isRecord) as CartLine[]) : [];
+    state.paymentType = Array.isArray(data?.payType)
+      ? (data.payType as unknown[])
+          .filter(isRecord)
+          .map((entry) => ({ ...entry, value: String(entry.value ?? ''), label: String(entry.label ?? '') }))
+      : [];
+    state.JieSuanMoney = data?.JieSuanMoney ?? 0;
+    state.YuCunMoney = data?.YuCunMoney ?? 0;
+    state.scale = data?.scale ?? '';
+    state.canBuyMaxCount = data?.canBuyMaxCount ?? 0;
+    state.ShouldPayMoney = 0;
+    state.quaIsPass = true;
+    state.currentId = null;
+    for (const line of state.list1) {
+      line.Count = line.MinQua;
+      // A discounted line's split must match the quantity it starts with, or the money due is wrong.
+      controlsScale(line);
+    }
+    carInfoChange();
+  }
+
+  function resetLine(line: CartLine, c: string): void {
+    const qty = count(line);
+    line.YC_PayMentCount = c === 'PM03' || c === 'PM13' ? qty : null;
+    line.RM_PayMentCount = 0;
+    line.TD_PayMentCount = c === 'PM04' || c === 'PM11' ? qty : null;
+    line.BC_PayMentCount = c === 'PM01' ? qty : null;
+    line.YS_PayMentCount = c === 'PM12' ? qty : null;
+    line.WP_PayMentCount = 0;
+    line.Progress = c === 'PM02' ? 0 : qty;
+    line.DiscountMoney = 0;
+    line.ShouldPayMoney = 0;
+    line.RealPayMoney = 0;
+    line.hasErr = false;
+    line.hasErrOnSubmit = false;
+    for (const t of tickets(line)) t.count = null;
+  }
+
+  /** The picker's choice for the line it was opened for. Settles once the dialogs (if any) are closed. */
+  async function onConfirm(choice: { label: string; value: readonly unknown[] | string }): Promise<void> {
+    const index = state.currentId ?? -1;
+    const line = lineAt(index);
+    const first: unknown = Array.isArray(choice?.value) ? choice.value[0] : choice?.value;
+    if (!line || typeof first !== 'string' || !first) return;
+    line.PaymentType = choice.label;
+    line.PaymentTypeCode = first;
+    resetLine(line, first);
+    const dialogs: string[] = [];
+    if (PREPAID_CODES.includes(first) && num(state.YuCunMoney) === 0) {
+      dialogs.push(`您当前${label('JS03')}余额不足，请选择其他支付方式!`);
+      line.hasErr = true;
+    }
+    if (DISCOUNT_CODES.includes(first) && num(state.JieSuanMoney) === 0) {
+      dialogs.push(`您当前${label('JS10')}余额不足，请选择其他支付方式!`);
+      line.hasErr = true;
+    }
+    controlsScale(line);
+    afterChange();
+    if (!dialogs.length) return;
+    // One dialog after the other, then one picker: two pickers stacked would be confusing.
+    for (const text of dialogs) await effects.failureDialog(text);
+    openPicker(index);
+  }
+
+  function numberUpdate(value: Operand, index: number): void {
+    const line = lineAt(index);
+    if (!line) return;
+    line.Count = value;
+    if (code(line) !== 'PM02') line.Progress = count(line);
+    controlsScale(line);
+    checkMaxCount();
+    afterChange();
+  }
+
+  /** A ticket count as typed. */
+  function setTicketCount(index: number, ticketIndex: number, text: Operand): void {
+    const ticket = lineAt(index)?.ticketInfo?.[ticketIndex];
+    if (!isRecord(ticket)) return;
+    ticket.count = text;
+    afterChange();
+  }
+
+  /** The `TD_PayMentCount` of a `PM05` line as typed. */
+  function setTypedCount(index: number, text: Operand): void {
+    const line = lineAt(index);
+    if (!line) return;
+    line.TD_PayMentCount = text;
+    afterChange();
+  }
+
+  const removalQuestion = (index: number): string =>
+    `是否选择将 【${lineAt(index)?.ProductName ?? ''}】 从购物车中移除？`;
+
+  /** Drops a line; true when the cart is now empty (the screen then goes back to the goods tab). */
+  function removeLine(index: number): boolean {
+    if (!lineAt(index)) return state.list1.length === 0;
+    state.list1.splice(index, 1);
+    if (state.currentId !== null && state.currentId >= state.list1.length) state.currentId = null;
+    checkMaxCount();
+    afterChange();
+    return state.list1.length === 0;
+  }
+
+  /** First failing submission check of a line, with the flag it sets. */
+  function submissionFault(line: CartLine): { text: string; flag: 'hasErr' | 'hasErrOnSubmit' } | null {
+    const c = code(line);
+    if (c === 'PM02' && num(line.WP_PayMentCount) !== count(line))
+      return { text: MESSAGES.submitTicketMismatch, flag: 'hasErrOnSubmit' };
+    if (hasNegativeCount(line)) return { text: MESSAGES.submitNegativeCount, flag: 'hasErr' };
+    if (progressOver(line)) return { text: MESSAGES.submitProgressOver, flag: 'hasErr' };
+    if (PREPAID_CODES.includes(c)) {
+      const residue = getResidue(1);
+      if (residue < 0)
+        return { text: `${label('JS03')}余额不足,当前余额 ${formatDecimal(residue)} 元!`, flag: 'hasErr' };
+    }
+    if (DISCOUNT_CODES.includes(c)) {
+      const residue = getResidue(2);
+      if (residue < 0)
+        return { text: `${label('JS10')}余额不足,当前余额 ${formatDecimal(residue)} 元!`, flag: 'hasErr' };
+    }
+    return null;
+  }
+
+  /** The checks after the user confirmed the submission: true when the cart may be sent. */
+  function checkSubmit(): boolean {
+    // The maximum is not checked at load, so a cart that starts over it is caught here.
+    const over = state.quaIsPass ? warehouses().find((w) => w.over) : undefined;
+    if (over) {
+      flag(over.lines, true);
+      state.quaIsPass = false;
+    }
+    if (!state.quaIsPass) {
+      afterChange();
+      void effects.failureDialog(MESSAGES.submitOverMaximum);
+      return false;
+    }
+    for (const line of state.list1) {
+      const fault = submissionFault(line);
+      if (!fault) continue;
+      line[fault.flag] = true;
+      afterChange();
+      void effects.failureDialog(fault.text);
+      return false;
+    }
+    return true;
+  }
+
+  /** The `strJson` of the order submission; the screen's own lines stay as they are. */
+  function payload(): string {
+    const copy = JSON.parse(JSON.stringify(state.list1)) as CartLine[];
+    for (const line of copy) {
+      if (!('ticketInfo' in line)) continue;
+      line.ticketInfo = tickets(line).filter((t) => num(t.count) > 0);
+    }
+    return JSON.stringify(copy);
+  }
+
+  /** Money due, sent as `payMoney`. */
+  const payMoney = (): number => state.ShouldPayMoney;
+
+  return {
+    state,
+    label,
+    load,
+    payTypesOffered,
+    openPicker,
+    onConfirm,
+    numberUpdate,
+    setTicketCount,
+    setTypedCount,
+    controlsScale,
+    getResidue,
+    carInfoChange,
+    checkMaxCount,
+    removalQuestion,
+    removeLine,
+    checkSubmit,
+    payload,
+    payMoney,
+  };
+}
+
+export type Settlement = ReturnType<typeof createSettlement>;

@@ -1,0 +1,82 @@
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { settings } from '@/common/settings';
+import type { DeviceAdapter } from './types';
+
+const systemName = (): string => {
+  const platform = Capacitor.getPlatform();
+  if (platform === 'ios') return 'iOS';
+  if (platform === 'android') return 'Android';
+  const ua = navigator.userAgent;
+  if (/iPhone|iPad|iPod/.test(ua)) return 'iOS';
+  if (/Android/.test(ua)) return 'Android';
+  return 'Web';
+};
+
+// Android 10+ and browsers report no IMEI; the platform's stable device identifier stands in.
+const deviceId = async (): Promise<string> => (await Device.getId()).identifier;
+
+const openExternal = (url: string): void => {
+  window.open(url, '_system');
+};
+
+const dial = (phone: string): void => {
+  window.location.href = `tel:${phone.replace(/[^\d+*#,;-]/g, '')}`;
+};
+
+export const nativeDevice: DeviceAdapter = {
+  operatingSystem: async () => systemName(),
+  deviceId,
+  appVersion: async () => (await App.getInfo()).version,
+  async lockPortrait() {
+    await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+  },
+  onForeground(listener) {
+    void App.addListener('appStateChange', ({ isActive }) => listener(isActive));
+  },
+  onBackButton(listener) {
+    void App.addListener('backButton', () => listener());
+  },
+  leaveAtRoot() {
+    if (Capacitor.getPlatform() === 'android') void App.minimizeApp();
+  },
+  quit() {
+    void App.exitApp();
+  },
+  openExternal,
+  dial,
+};
+
+const TRAP = { tessaroBackTrap: true };
+
+export const browserDevice: DeviceAdapter = {
+  operatingSystem: async () => systemName(),
+  deviceId,
+  appVersion: async () => settings.appVersion,
+  async lockPortrait() {
+    // Browsers only lock in full screen; a refusal is expected and harmless.
+    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    await orientation.lock?.('portrait-primary').catch(() => undefined);
+  },
+  onForeground(listener) {
+    document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'));
+  },
+  onBackButton(listener) {
+    // One extra history entry catches the browser's back button; it is re-armed after each press.
+    history.pushState(TRAP, '');
+    window.addEventListener('popstate', () => {
+      history.pushState(TRAP, '');
+      listener();
+    });
+  },
+  leaveAtRoot() {
+    // A web page has no background to move to: stay.
+  },
+  quit() {
+    // The host shows the end screen; nothing to release here.
+  },
+  openExternal,
+  dial,
+};
