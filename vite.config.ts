@@ -28,6 +28,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['e2e/**', 'node_modules/**', 'dist/**'],
     testTimeout: 20000,
+    // Vant's per-component style imports must go through Vite.
+    server: { deps: { inline: ['vant'] } },
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });

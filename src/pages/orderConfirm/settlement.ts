@@ -386,7 +386,7 @@ export function createSettlement(state: SettlementState, effects: SettlementEffe
     state.quaIsPass = true;
     state.currentId = null;
     for (const line of state.list1) {
-      line.Count = line.MinQua;
+      line.Count = num(line.MinQua);
       // A discounted line's split must match the quantity it starts with, or the money due is wrong.
       controlsScale(line);
     }

@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { appState } from './app-state';
+import { getApp } from './app';
+import { startTestApp, type TestApp } from '@/test-support/app-harness';
+
+let app: TestApp | null = null;
+afterEach(() => {
+  app?.unmount();
+  app = null;
+});
+
+const title = (a: TestApp) => a.wrapper.find('.van-nav-bar__title').text();
+
+describe('start-up and the host', () => {
+  it('launches: logs, copies the version, makes the shared facilities available, creates the entry screen', async () => {
+    app = await startTestApp();
+    expect(app.fake.logs.slice(0, 2)).toEqual(['App Launch', 'App Show']);
+    expect(appState.appVersion).toBe('1.02');
+    const application = getApp();
+    expect(application.globalData).toBe(appState);
+    expect(application.md5('123456')).toBe('e10adc3949ba59abbe56e057f20f883e');
+    expect(application.urls.PeyMentFoGoods).toBe('/WebService/PeyMentFoGoods');
+    expect(app.nav.state.live[0].route).toBe('pages/login/login');
+    expect(title(app)).toBe('Tessaro桶装配送系统_加盟店端');
+    expect(app.wrapper.find('[data-testid="tab-bar"]').exists()).toBe(false);
+  });
+
+  it('logs only "App Show"/"App Hide" on foreground changes', async () => {
+    app = await startTestApp();
+    app.fake.logs.length = 0;
+    app.fake.setForeground(false);
+    app.fake.setForeground(true);
+    expect(app.fake.logs).toEqual(['App Hide', 'App Show']);
+  });
+
+  it('shows the tab bar with a dot on tab screens and a back control above the bottom screen', async () => {
+    app = await startTestApp();
+    app.nav.switchTab('pages/index/index');
+    app.nav.showBadgeDot(2);
+    await app.settle();
+    const tabs = app.wrapper.findAll('[role="tab"]');
+    expect(tabs.map((t) => t.text())).toEqual(['商品', '订单', '我的']);
+    expect(tabs[0].attributes('style')).toMatch(/color: (#79BEB9|rgb\(121, 190, 185\))/i);
+    expect(tabs[1].attributes('style')).toMatch(/color: (#7A7E83|rgb\(122, 126, 131\))/i);
+    expect(tabs[2].find('[data-testid="tab-dot"]').exists()).toBe(true);
+    expect(app.wrapper.find('.van-nav-bar__arrow').exists()).toBe(false);
+
+    await tabs[2].trigger('click');
+    await app.settle();
+    expect(app.route()).toBe('pages/setting/setting');
+    expect(title(app)).toBe('个人信息');
+
+    app.nav.open('pages/settingPassWord/settingPassWord');
+    await app.settle();
+    expect(app.wrapper.find('[data-testid="tab-bar"]').exists()).toBe(false);
+    await app.wrapper.find('.van-nav-bar__left').trigger('click');
+    await app.settle();
+    expect(app.route()).toBe('pages/setting/setting');
+  });
+
+  it('delivers the system back key as a back press and shows the end screen after quitting', async () => {
+    app = await startTestApp();
+    app.nav.open('pages/protocol/protocol');
+    await app.settle();
+    app.fake.pressBack();
+    await app.settle();
+    expect(app.route()).toBe('pages/login/login');
+    app.fake.pressBack();
+    expect(app.fake.leftAtRoot).toBe(1);
+    app.nav.quit();
+    await app.settle();
+    expect(app.wrapper.find('[data-testid="ended"]').text()).toContain('应用已退出');
+  });
+});

@@ -1,0 +1,65 @@
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { vi } from 'vitest';
+import App from '@/App.vue';
+import { launch } from '@/common/app';
+import { resetAppState } from '@/common/app-state';
+import { updatePromptState } from '@/common/check-update';
+import type { Navigator } from '@/common/navigation';
+import { loading } from '@/common/ui';
+import { setPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from './fake-platform';
+
+export interface TestApp {
+  fake: FakePlatform;
+  nav: Navigator;
+  wrapper: VueWrapper;
+  /** Lets answers, page imports and renders settle. */
+  settle(): Promise<void>;
+  /** The element of the visible screen. */
+  screen(): HTMLElement;
+  route(): string | undefined;
+  unmount(): void;
+}
+
+/** Lets pending promises, lazy page imports and renders run; works under fake timers. */
+export const settle = async (): Promise<void> => {
+  for (let round = 0; round < 5; round += 1) {
+    await vi.dynamicImportSettled();
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  }
+};
+
+/**
+ * Starts the whole application on fake facilities, mounted in the test DOM: the entry screen
+ * loads from what `prepare` put into the fake store.
+ */
+export async function startTestApp(prepare: (fake: FakePlatform) => void = () => undefined): Promise<TestApp> {
+  const fake = createFakePlatform();
+  prepare(fake);
+  setPlatform(fake);
+  resetAppState();
+  loading.reset();
+  updatePromptState.visible = false;
+  updatePromptState.progress = null;
+  const nav = await launch({ create: () => undefined, destroy: () => undefined });
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const wrapper = mount(App, { attachTo: host });
+  await settle();
+  return {
+    fake,
+    nav,
+    wrapper,
+    settle,
+    screen() {
+      const el = wrapper.element.ownerDocument.querySelector<HTMLElement>('.page-frame[data-visible="true"]');
+      if (!el) throw new Error('no visible screen');
+      return el;
+    },
+    route: () => nav.top?.route,
+    unmount() {
+      wrapper.unmount();
+      host.remove();
+    },
+  };
+}
