@@ -18,11 +18,39 @@ describe('payment types', () => {
   };
   // Quantity 10 at 19.9, tickets worth 6 barrels, `scale` 0.3, 3 barrels typed for PM05.
   it.each<Row>([
-    { code: 'PM01', channels: [null, 0, null, 0, null, 10], progress: 10, due: 199, prepaid: 0, settlement: 0 },
-    { code: 'PM02', channels: [null, 0, null, 6, null, null], progress: 6, due: 0, prepaid: 0, settlement: 0 },
-    { code: 'PM03', channels: [10, 0, null, 0, null, null], progress: 10, due: 0, prepaid: 199, settlement: 0 },
+    {
+      code: 'PM01',
+      channels: [null, 0, null, 0, null, 10],
+      progress: 10,
+      due: 199,
+      prepaid: 0,
+      settlement: 0,
+    },
+    {
+      code: 'PM02',
+      channels: [null, 0, null, 6, null, null],
+      progress: 6,
+      due: 0,
+      prepaid: 0,
+      settlement: 0,
+    },
+    {
+      code: 'PM03',
+      channels: [10, 0, null, 0, null, null],
+      progress: 10,
+      due: 0,
+      prepaid: 199,
+      settlement: 0,
+    },
     { code: 'PM04', channels: [null, 0, 4, 6, null, null], progress: 10, due: 0, prepaid: 0, settlement: 0 },
-    { code: 'PM05', channels: [null, 0, '3', 0, null, 7], progress: 10, due: 139.3, prepaid: 0, settlement: 0 },
+    {
+      code: 'PM05',
+      channels: [null, 0, '3', 0, null, 7],
+      progress: 10,
+      due: 139.3,
+      prepaid: 0,
+      settlement: 0,
+    },
     {
       code: 'PM06',
       channels: [null, 0, null, 0, null, null],
@@ -40,11 +68,32 @@ describe('payment types', () => {
       settlement: 59.7,
     },
     { code: 'PM08', channels: [null, 0, null, 0, 10, null], progress: 10, due: 0, prepaid: 0, settlement: 0 },
-    { code: 'PM09', channels: [null, 0, null, 6, null, 4], progress: 10, due: 79.6, prepaid: 0, settlement: 0 },
+    {
+      code: 'PM09',
+      channels: [null, 0, null, 6, null, 4],
+      progress: 10,
+      due: 79.6,
+      prepaid: 0,
+      settlement: 0,
+    },
     { code: 'PM11', channels: [null, 0, 10, 0, null, null], progress: 10, due: 0, prepaid: 0, settlement: 0 },
     { code: 'PM12', channels: [null, 0, null, 6, 4, null], progress: 10, due: 0, prepaid: 0, settlement: 0 },
-    { code: 'PM13', channels: [4, 0, null, 6, null, null], progress: 10, due: 0, prepaid: 79.6, settlement: 0 },
-    { code: 'PM10', channels: [null, 0, null, 0, null, null], progress: 10, due: 0, prepaid: 0, settlement: 0 },
+    {
+      code: 'PM13',
+      channels: [4, 0, null, 6, null, null],
+      progress: 10,
+      due: 0,
+      prepaid: 79.6,
+      settlement: 0,
+    },
+    {
+      code: 'PM10',
+      channels: [null, 0, null, 0, null, null],
+      progress: 10,
+      due: 0,
+      prepaid: 0,
+      settlement: 0,
+    },
   ])('$code settles 10 × 19.9 as the table says', async ({ code, channels, ...expected }) => {
     const c = cart([
       line({
@@ -175,16 +224,24 @@ describe('onConfirm', () => {
     ['PM13', '0.00', 1000, ['您当前预存款余额不足，请选择其他支付方式!']],
     ['PM06', 1000, 0, ['您当前结算款余额不足，请选择其他支付方式!']],
     ['PM07', 0, 1000, ['您当前预存款余额不足，请选择其他支付方式!']],
-    ['PM07', 0, 0, ['您当前预存款余额不足，请选择其他支付方式!', '您当前结算款余额不足，请选择其他支付方式!']],
+    [
+      'PM07',
+      0,
+      0,
+      ['您当前预存款余额不足，请选择其他支付方式!', '您当前结算款余额不足，请选择其他支付方式!'],
+    ],
     ['PM06', 0, 1000, []],
     ['PM01', 0, 0, []],
-  ])('%s with balances %s / %s shows %j and re-opens the picker', async (code, YuCunMoney, JieSuanMoney, texts) => {
-    const c = cart([line(), line()], { YuCunMoney, JieSuanMoney });
-    await choose(c.rules, 1, code);
-    expect(c.dialogs()).toEqual(texts);
-    expect(c.pickers.map((p) => p.index)).toEqual(texts.length ? [1] : []);
-    expect(c.state.list1[1].PaymentTypeCode).toBe(code);
-  });
+  ])(
+    '%s with balances %s / %s shows %j and re-opens the picker',
+    async (code, YuCunMoney, JieSuanMoney, texts) => {
+      const c = cart([line(), line()], { YuCunMoney, JieSuanMoney });
+      await choose(c.rules, 1, code);
+      expect(c.dialogs()).toEqual(texts);
+      expect(c.pickers.map((p) => p.index)).toEqual(texts.length ? [1] : []);
+      expect(c.state.list1[1].PaymentTypeCode).toBe(code);
+    },
+  );
 
   it('re-opens the picker only after the dialogs, one after the other, are closed', async () => {
     const rec = recorder();
@@ -223,18 +280,23 @@ describe('numberUpdate and controlsScale', () => {
   it.each([
     ['PM06', 140, 0, 60],
     ['PM07', 0, 140, 60],
-  ])('%s at 20 × 10 with scale 0.3 pays %s online, %s prepaid, %s from settlement', async (code, due, prepaid, settle) => {
-    const c = cart([line({ ProductPrice: 20 })]);
-    await choose(c.rules, 0, code);
-    c.rules.numberUpdate(10, 0);
-    expect(c.state.list1[0]).toMatchObject({ ShouldPayMoney: 200, DiscountMoney: 60, RealPayMoney: 140 });
-    expect(c.state.ShouldPayMoney).toBe(due);
-    expect(jian(1000, c.rules.getResidue(1))).toBe(prepaid);
-    expect(jian(1000, c.rules.getResidue(2))).toBe(settle);
-  });
+  ])(
+    '%s at 20 × 10 with scale 0.3 pays %s online, %s prepaid, %s from settlement',
+    async (code, due, prepaid, settle) => {
+      const c = cart([line({ ProductPrice: 20 })]);
+      await choose(c.rules, 0, code);
+      c.rules.numberUpdate(10, 0);
+      expect(c.state.list1[0]).toMatchObject({ ShouldPayMoney: 200, DiscountMoney: 60, RealPayMoney: 140 });
+      expect(c.state.ShouldPayMoney).toBe(due);
+      expect(jian(1000, c.rules.getResidue(1))).toBe(prepaid);
+      expect(jian(1000, c.rules.getResidue(2))).toBe(settle);
+    },
+  );
 
   it('starts a discounted line with the split of its least quantity', () => {
-    const c = cart([line({ PaymentTypeCode: 'PM06', ProductPrice: '19.9', MinQua: '3', RealPayMoney: null })]);
+    const c = cart([
+      line({ PaymentTypeCode: 'PM06', ProductPrice: '19.9', MinQua: '3', RealPayMoney: null }),
+    ]);
     expect(c.state.list1[0]).toMatchObject({ Count: 3, ShouldPayMoney: 59.7, DiscountMoney: 17.91 });
     expect(c.state.ShouldPayMoney).toBe(41.79);
   });
@@ -276,7 +338,10 @@ describe('the recompute', () => {
   it('tests every line against the counts of the whole cart, later lines included', async () => {
     // Tickets on the second line free prepaid balance that the first line's check must see.
     const c = cart(
-      [line({ ProductPrice: 20, MinQua: 3 }), line({ ProductPrice: 20, MinQua: 5, ticketInfo: [ticket({ PiaoBarrelCount: 1 })] })],
+      [
+        line({ ProductPrice: 20, MinQua: 3 }),
+        line({ ProductPrice: 20, MinQua: 5, ticketInfo: [ticket({ PiaoBarrelCount: 1 })] }),
+      ],
       { YuCunMoney: 100 },
     );
     await choose(c.rules, 0, 'PM03');
@@ -287,6 +352,22 @@ describe('the recompute', () => {
     expect(c.state.list1[1].YC_PayMentCount).toBe(1);
     expect(c.toasts()).toEqual([]);
     expect(c.state.list1.map((l) => l.hasErr)).toEqual([false, false]);
+  });
+
+  it('lets a negative prepaid count free no balance for other lines', async () => {
+    const c = cart(
+      [
+        line({ ProductPrice: 20, MinQua: 10 }),
+        line({ MinQua: 2, ticketInfo: [ticket({ PiaoBarrelCount: 1 })] }),
+      ],
+      { YuCunMoney: 150 },
+    );
+    await choose(c.rules, 0, 'PM03');
+    await choose(c.rules, 1, 'PM13');
+    c.log.length = 0;
+    c.rules.setTicketCount(1, 0, '5');
+    expect(c.state.list1[1].YC_PayMentCount).toBe(-3);
+    expect(c.toasts()).toEqual(['预存款余额不足,当前余额-50!', '结算数量异常请输入正整数!']);
   });
 
   it('shows nothing again when an edit changes nothing', async () => {
@@ -301,7 +382,10 @@ describe('the recompute', () => {
   it.each(['abc', '2.5', '-1', '1e999', '２', '99999999999999999999', '0x10'])(
     'refuses the typed count %j with a message and keeps it as typed',
     async (text) => {
-      const c = cart([line({ ProductPrice: 19.9, MinQua: 10, ticketInfo: [ticket()] }), line({ MinQua: 10 })]);
+      const c = cart([
+        line({ ProductPrice: 19.9, MinQua: 10, ticketInfo: [ticket()] }),
+        line({ MinQua: 10 }),
+      ]);
       await choose(c.rules, 0, 'PM09');
       await choose(c.rules, 1, 'PM05');
       c.rules.setTicketCount(0, 0, text);
@@ -311,7 +395,9 @@ describe('the recompute', () => {
       expect(c.state.list1.map((l) => l.hasErr)).toEqual([true, true]);
       expect(c.state.list1[0].ticketInfo?.[0].count).toBe(text);
       expect(c.state.list1[1].TD_PayMentCount).toBe(text);
-      expect(Number.isFinite(c.state.ShouldPayMoney)).toBe(true);
+      // Counted as nothing until mended, so the money due stays sensible meanwhile.
+      expect(c.state.list1.map((l) => l.BC_PayMentCount)).toEqual([10, 10]);
+      expect(c.state.ShouldPayMoney).toBe(399);
       expect(c.rules.checkSubmit()).toBe(false);
       expect(c.dialogs()).toEqual(['支付方式使用比例异常，单项支付方式的结算数量应为正整数！']);
     },
@@ -458,7 +544,14 @@ describe('payload', () => {
         ],
         BC_PayMentCount: null,
       },
-      { ProductID: 'G2', ProductPrice: '19.9', MinQua: '10', WarehouseID: 'W1', PaymentTypeCode: 'PM01', ticketInfo: [] },
+      {
+        ProductID: 'G2',
+        ProductPrice: '19.9',
+        MinQua: '10',
+        WarehouseID: 'W1',
+        PaymentTypeCode: 'PM01',
+        ticketInfo: [],
+      },
       {
         ProductID: 'G3',
         ProductPrice: 5,
@@ -519,7 +612,9 @@ describe('properties', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(lineSpec, { minLength: 1, maxLength: 6 }), scale, async (specs, share) => {
         const c = cart(
-          specs.map((s) => line({ ProductPrice: s.price, ticketInfo: [ticket({ PiaoBarrelCount: s.barrels })] })),
+          specs.map((s) =>
+            line({ ProductPrice: s.price, ticketInfo: [ticket({ PiaoBarrelCount: s.barrels })] }),
+          ),
           { scale: share, canBuyMaxCount: 1000 },
         );
         let expected = new Big(0);
@@ -547,28 +642,38 @@ describe('properties', () => {
   it('after any edits every prepaid line is flagged exactly when the prepaid remainder is negative', async () => {
     const op = fc.oneof(
       fc.record({ kind: fc.constant('qty' as const), i: fc.nat(2), n: fc.integer({ min: 1, max: 8 }) }),
-      fc.record({ kind: fc.constant('code' as const), i: fc.nat(2), code: fc.constantFrom('PM01', 'PM03', 'PM13') }),
+      fc.record({
+        kind: fc.constant('code' as const),
+        i: fc.nat(2),
+        code: fc.constantFrom('PM01', 'PM03', 'PM13'),
+      }),
       fc.record({ kind: fc.constant('ticket' as const), i: fc.nat(2), n: fc.integer({ min: 0, max: 1 }) }),
     );
     await fc.assert(
-      fc.asyncProperty(fc.array(op, { maxLength: 12 }), fc.integer({ min: 0, max: 300 }), async (ops, balance) => {
-        const c = cart(
-          [0, 1, 2].map(() => line({ ProductPrice: 20, MinQua: 2, ticketInfo: [ticket({ PiaoBarrelCount: 1 })] })),
-          { YuCunMoney: balance },
-        );
-        for (const o of ops) {
-          if (o.kind === 'qty') c.rules.numberUpdate(o.n, o.i);
-          else if (o.kind === 'code') await choose(c.rules, o.i, o.code);
-          else c.rules.setTicketCount(o.i, 0, String(o.n));
-        }
-        const short = c.rules.getResidue(1) < 0;
-        for (const l of c.state.list1) {
-          if (l.PaymentTypeCode === 'PM03') expect(l.hasErr).toBe(short);
-        }
-        const before = JSON.stringify(c.state);
-        c.rules.carInfoChange();
-        expect(JSON.stringify(c.state)).toBe(before);
-      }),
+      fc.asyncProperty(
+        fc.array(op, { maxLength: 12 }),
+        fc.integer({ min: 0, max: 300 }),
+        async (ops, balance) => {
+          const c = cart(
+            [0, 1, 2].map(() =>
+              line({ ProductPrice: 20, MinQua: 2, ticketInfo: [ticket({ PiaoBarrelCount: 1 })] }),
+            ),
+            { YuCunMoney: balance },
+          );
+          for (const o of ops) {
+            if (o.kind === 'qty') c.rules.numberUpdate(o.n, o.i);
+            else if (o.kind === 'code') await choose(c.rules, o.i, o.code);
+            else c.rules.setTicketCount(o.i, 0, String(o.n));
+          }
+          const short = c.rules.getResidue(1) < 0;
+          for (const l of c.state.list1) {
+            if (l.PaymentTypeCode === 'PM03') expect(l.hasErr).toBe(short);
+          }
+          const before = JSON.stringify(c.state);
+          c.rules.carInfoChange();
+          expect(JSON.stringify(c.state)).toBe(before);
+        },
+      ),
       { numRuns: 200 },
     );
   });
@@ -576,18 +681,25 @@ describe('properties', () => {
   it('never throws or shows NaN for any typed text', async () => {
     const text = fc.oneof(fc.string(), fc.constantFrom('NaN', 'Infinity', '-0', '1e-400', '.5', '5.', ' 7 '));
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom('PM02', 'PM04', 'PM05', 'PM09', 'PM13'), text, text, async (code, a, b) => {
-        const c = cart([line({ MinQua: 5, ticketInfo: [ticket()] })]);
-        await choose(c.rules, 0, code);
-        c.rules.setTicketCount(0, 0, a);
-        if (code === 'PM05') c.rules.setTypedCount(0, b);
-        const numbers = [c.state.ShouldPayMoney, ...counts(c.state.list1[0])].filter((v) => typeof v === 'number');
-        for (const n of numbers) expect(Number.isFinite(n)).toBe(true);
-        for (const t of [...c.toasts(), ...c.dialogs()]) expect(t).not.toMatch(/NaN|Infinity|undefined/);
-        c.rules.checkSubmit();
-        const sent = JSON.parse(c.rules.payload()) as CartLine[];
-        expect(sent).toHaveLength(1);
-      }),
+      fc.asyncProperty(
+        fc.constantFrom('PM02', 'PM04', 'PM05', 'PM09', 'PM13'),
+        text,
+        text,
+        async (code, a, b) => {
+          const c = cart([line({ MinQua: 5, ticketInfo: [ticket()] })]);
+          await choose(c.rules, 0, code);
+          c.rules.setTicketCount(0, 0, a);
+          if (code === 'PM05') c.rules.setTypedCount(0, b);
+          const numbers = [c.state.ShouldPayMoney, ...counts(c.state.list1[0])].filter(
+            (v) => typeof v === 'number',
+          );
+          for (const n of numbers) expect(Number.isFinite(n)).toBe(true);
+          for (const t of [...c.toasts(), ...c.dialogs()]) expect(t).not.toMatch(/NaN|Infinity|undefined/);
+          c.rules.checkSubmit();
+          const sent = JSON.parse(c.rules.payload()) as CartLine[];
+          expect(sent).toHaveLength(1);
+        },
+      ),
       { numRuns: 200 },
     );
   });

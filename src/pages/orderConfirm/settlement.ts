@@ -121,7 +121,8 @@ export const MESSAGES = {
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
-const isEmpty = (v: unknown): boolean => v === null || v === undefined || (typeof v === 'string' && !v.trim());
+const isEmpty = (v: unknown): boolean =>
+  v === null || v === undefined || (typeof v === 'string' && !v.trim());
 
 /** A value as a finite number: empty and unreadable count as 0, never NaN or Infinity. */
 export function num(v: unknown): number {
@@ -138,6 +139,9 @@ export function isSoundTypedCount(v: unknown): boolean {
   const n = Number(v.trim());
   return Number.isSafeInteger(n) && n >= 0;
 }
+
+/** A typed count for computing: one that cannot be settled counts as 0 (the line is flagged instead). */
+const typed = (v: unknown): number => (isSoundTypedCount(v) ? num(v) : 0);
 
 export const emptySettlementState = (showPayTypeList: LabelTable = {}): SettlementState => ({
   list1: [],
@@ -162,7 +166,7 @@ const tickets = (line: CartLine): TicketLine[] =>
 export function ticketBarrels(line: CartLine): number {
   let barrels = 0;
   for (const t of tickets(line)) {
-    const count = num(t.count);
+    const count = typed(t.count);
     if (count > 0) barrels = jia(barrels, cheng(count, num(t.PiaoBarrelCount)));
   }
   return barrels;
@@ -246,9 +250,9 @@ export function createSettlement(state: SettlementState, effects: SettlementEffe
         line.TD_PayMentCount = jian(qty, barrels);
         return 0;
       case 'PM05': {
-        const typed = num(line.TD_PayMentCount);
-        line.BC_PayMentCount = jian(qty, typed);
-        return jian(amount, cheng(typed, price(line)));
+        const td = typed(line.TD_PayMentCount);
+        line.BC_PayMentCount = jian(qty, td);
+        return jian(amount, cheng(td, price(line)));
       }
       case 'PM06':
         return num(line.RealPayMoney);
@@ -524,7 +528,7 @@ export function createSettlement(state: SettlementState, effects: SettlementEffe
     const copy = JSON.parse(JSON.stringify(state.list1)) as CartLine[];
     for (const line of copy) {
       if (!('ticketInfo' in line)) continue;
-      line.ticketInfo = tickets(line).filter((t) => num(t.count) > 0);
+      line.ticketInfo = tickets(line).filter((t) => typed(t.count) > 0);
     }
     return JSON.stringify(copy);
   }
