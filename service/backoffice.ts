@@ -1,0 +1,179 @@
+// What the company's back office does to an order; the development console and the demo data use it.
+import type { Db } from './db';
+import { timeText } from './db';
+import { Big, dec, parseDecimal, text } from './money';
+import { refuse } from './protocol';
+import { STATUS, addFlow, findOrder, moveBalance, orderLines, type Account, type OrderRow } from './store';
+
+const openOrder = (db: Db, taskId: string): OrderRow => {
+  const order = findOrder(db, taskId);
+  if (order.status_code === STATUS.cancelled) refuse('订单已取消');
+  return order;
+};
+
+const lineOf = (db: Db, order: OrderRow, productId?: string) => {
+  const lines = orderLines(db, order.task_id);
+  const line = productId ? lines.find((l) => l.product_id === productId) : lines[0];
+  return line ?? refuse('订单中没有该商品');
+};
+
+const amountOf = (value: string, what: string): Big => {
+  const amount = parseDecimal(value);
+  if (!amount || amount.lte(0)) refuse(`${what}应为大于 0 的金额`);
+  return amount!;
+};
+
+const countOf = (value: string, what: string): number => {
+  if (!/^\d{1,6}$/.test(value.trim()) || Number(value) <= 0) refuse(`${what}应为正整数`);
+  return Number(value);
+};
+
+export const assignDriver = (db: Db, taskId: string, name: string, phone: string, at = new Date()): void => {
+  const order = openOrder(db, taskId);
+  if (order.status_code === STATUS.done) refuse('订单已完成');
+  if (name.trim() === '') refuse('请填写司机姓名');
+  db.prepare('UPDATE orders SET car_person = ?, car_phone = ? WHERE task_id = ?').run(name.trim(), phone.trim(), taskId);
+  addFlow(db, taskId, `已分配司机：${name.trim()}`, at);
+};
+
+export const dispatch = (db: Db, taskId: string, batchName: string, at = new Date()): void => {
+  const order = openOrder(db, taskId);
+  if (order.status_code !== STATUS.waiting) refuse('只有等待出库的订单可以出库');
+  db.prepare('UPDATE orders SET status_code = ?, batch_name = ? WHERE task_id = ?').run(
+    STATUS.delivering,
+    batchName.trim(),
+    taskId,
+  );
+  addFlow(db, taskId, '订单已出库，正在配送', at);
+};
+
+export const permitTicketChange = (db: Db, taskId: string, note: string, at = new Date()): void => {
+  const order = openOrder(db, taskId);
+  // Only lines paid wholly in tickets can be re-distributed without touching money already settled.
+  const ids = orderLines(db, order.task_id)
+    .filter((l) => l.pay_code === 'PM02')
+    .map((l) => `${l.product_id},`);
+  if (ids.length === 0) refuse('该订单没有水票结算的商品');
+  db.prepare('UPDATE orders SET permit_ticket_change_ids = ?, ticket_change_info = ? WHERE task_id = ?').run(
+    ids.join(''),
+    note.trim(),
+    taskId,
+  );
+  addFlow(db, taskId, '已授权加盟店修改水票', at);
+};
+
+export const addBarrelDue = (db: Db, taskId: string, qua: string, price: string, at = new Date()): void => {
+  const order = openOrder(db, taskId);
+  const count = countOf(qua, '桶数');
+  const amount = amountOf(price, '欠桶金额');
+  const line = lineOf(db, order);
+  db.prepare('INSERT INTO barrel_returns (line_id, pay_type, qua, price) VALUES (?, ?, ?, ?)').run(
+    line.id,
+    '欠桶结算',
+    count,
+    text(amount),
+  );
+  db.prepare('UPDATE orders SET barrel_due = ?, barrel_change_info = ? WHERE task_id = ?').run(
+    text(dec(order.barrel_due).plus(amount)),
+    `回收空桶少 ${count} 个，请结算欠桶款`,
+    taskId,
+  );
+  addFlow(db, taskId, `登记欠桶 ${count} 个，应结算 ${amount.toFixed()} 元`, at);
+};
+
+export const addDamage = (
+  db: Db,
+  taskId: string,
+  productId: string,
+  qua: string,
+  solution: string,
+  at = new Date(),
+): void => {
+  const order = openOrder(db, taskId);
+  const line = lineOf(db, order, productId || undefined);
+  const count = countOf(qua, '损坏数量');
+  if (solution.trim() === '') refuse('请填写处理方式');
+  db.prepare('INSERT INTO damages (line_id, product_name, qua, solution) VALUES (?, ?, ?, ?)').run(
+    line.id,
+    line.product_name,
+    count,
+    solution.trim(),
+  );
+  db.prepare('UPDATE orders SET product_change_info = ? WHERE task_id = ?').run(
+    `${line.product_name}运输损坏 ${count} 件：${solution.trim()}`,
+    taskId,
+  );
+  addFlow(db, taskId, `登记运输损坏 ${count} 件`, at);
+};
+
+export const addPosEntry = (
+  db: Db,
+  taskId: string,
+  kind: string,
+  qua: string,
+  price: string,
+  at = new Date(),
+): void => {
+  const order = openOrder(db, taskId);
+  if (kind !== '水' && kind !== '桶') refuse('POS 类型应为 水 或 桶');
+  const line = lineOf(db, order);
+  const count = countOf(qua, 'POS 数量');
+  const amount = amountOf(price, 'POS 金额');
+  db.prepare('INSERT INTO pos_entries (line_id, pay_type_code, product_name, qua, price) VALUES (?, ?, ?, ?, ?)').run(
+    line.id,
+    kind,
+    kind === '水' ? line.product_name : '买桶',
+    count,
+    text(amount),
+  );
+  addFlow(db, taskId, `POS机收款 ${amount.toFixed()} 元`, at);
+};
+
+export const markArrived = (db: Db, taskId: string, at = new Date()): void => {
+  const order = openOrder(db, taskId);
+  if (order.status_code !== STATUS.delivering) refuse('只有配送中的订单可以完成');
+  db.prepare('UPDATE orders SET status_code = ? WHERE task_id = ?').run(STATUS.done, taskId);
+  addFlow(db, taskId, '订单已送达，订单已完成', at);
+};
+
+export const recharge = (db: Db, stationId: string, account: Account, amount: string, at = new Date()): void => {
+  const value = amountOf(amount, '充值金额');
+  moveBalance(
+    db,
+    stationId,
+    account,
+    value,
+    account === 'YC'
+      ? { typeCode: 'YCT02', typeName: '预存款充值', taskId: '' }
+      : { typeCode: 'RMT02', typeName: '结算差返还', taskId: '' },
+    at,
+  );
+};
+
+export const publishNotice = (db: Db, title: string, content: string, author: string, at = new Date()): string => {
+  if (title.trim() === '' || content.trim() === '') refuse('请填写通知标题和内容');
+  const n = (db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n + 1;
+  const id = `N${String(n).padStart(4, '0')}`;
+  db.prepare('INSERT INTO notices (id, role, title, content, author, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    id,
+    'R02',
+    title.trim(),
+    content,
+    author.trim() || '总部运营部',
+    timeText(at),
+  );
+  return id;
+};
+
+export const offerVersion = (
+  db: Db,
+  versionCode: string,
+  description: string,
+  androidUrl: string,
+  iosUrl: string,
+): void => {
+  if (versionCode.trim() === '') refuse('请填写版本号');
+  db.prepare(
+    'UPDATE app_version SET version_code = ?, description = ?, android_url = ?, ios_url = ? WHERE id = 1',
+  ).run(versionCode.trim(), description, androidUrl.trim(), iosUrl.trim());
+};

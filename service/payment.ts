@@ -1,0 +1,84 @@
+import type { Db } from './db';
+import { Big, dec, parseDecimal } from './money';
+import { refuse } from './protocol';
+import { STATUS, addFlow, findBill, findOrder, type BillRow } from './store';
+
+export interface PaymentRequest {
+  billID: string;
+  payMoney: string;
+  ProductOrderPayTypeCode: string;
+  WSTaskID: string;
+}
+
+export interface PaymentPlan {
+  kind: 'water' | 'barrel';
+  bills: BillRow[];
+  taskIds: string[];
+  amount: Big;
+  /** Nothing is left to pay. */
+  settled: boolean;
+}
+
+const taskOf = (db: Db, billId: string): string =>
+  (db.prepare('SELECT task_id FROM orders WHERE bill_id = ?').get(billId) as { task_id: string }).task_id;
+
+/** Works out what a card payment covers; the amount must match what is due exactly. */
+export const planPayment = (db: Db, p: PaymentRequest): PaymentPlan => {
+  if (!p.billID) refuse('缺少账单号');
+  const bill = findBill(db, p.billID);
+  if (bill.void) refuse('该账单已取消，无需支付');
+  const amount = parseDecimal(p.payMoney) ?? refuse('支付金额格式错误');
+  if (p.ProductOrderPayTypeCode === '桶') {
+    const order = findOrder(db, p.WSTaskID);
+    if (order.bill_id !== bill.id) refuse('账单与订单不符');
+    const due = dec(order.barrel_due);
+    if (due.eq(0)) return { kind: 'barrel', bills: [bill], taskIds: [order.task_id], amount: due, settled: true };
+    if (!amount.eq(due)) refuse(`支付金额与应结算金额 ${due.toFixed()} 元不符`);
+    return { kind: 'barrel', bills: [bill], taskIds: [order.task_id], amount: due, settled: false };
+  }
+  if (p.ProductOrderPayTypeCode !== '水') refuse('支付类型错误');
+  if (p.WSTaskID && taskOf(db, bill.id) !== p.WSTaskID) refuse('账单与订单不符');
+  if (bill.paid || dec(bill.amount).eq(0))
+    return { kind: 'water', bills: [bill], taskIds: [taskOf(db, bill.id)], amount: new Big(0), settled: true };
+  // The settlement screen pays all bills of one submission with the first bill's number.
+  const open = (
+    db
+      .prepare('SELECT * FROM bills WHERE submission_id = ? AND paid = 0 AND void = 0 ORDER BY id')
+      .all(bill.submission_id) as BillRow[]
+  ).filter((b) => dec(b.amount).gt(0));
+  const together = open.reduce((sum, b) => sum.plus(dec(b.amount)), new Big(0));
+  const bills = amount.eq(dec(bill.amount)) ? [bill] : amount.eq(together) ? open : null;
+  if (!bills) refuse(`支付金额与账单金额 ${dec(bill.amount).toFixed()} 元不符`);
+  return {
+    kind: 'water',
+    bills: bills!,
+    taskIds: bills!.map((b) => taskOf(db, b.id)),
+    amount: bills!.reduce((sum, b) => sum.plus(dec(b.amount)), new Big(0)),
+    settled: false,
+  };
+};
+
+/** Marks what the plan covers as paid; call inside the payment's transaction. */
+export const pay = (db: Db, p: PaymentRequest, at = new Date()): PaymentPlan => {
+  const plan = planPayment(db, p);
+  if (plan.settled) return plan;
+  if (plan.kind === 'barrel') {
+    const taskId = plan.taskIds[0];
+    db.prepare("UPDATE orders SET barrel_due = '0' WHERE task_id = ?").run(taskId);
+    addFlow(db, taskId, `银行卡支付欠桶款 ${plan.amount.toFixed()} 元`, at);
+    return plan;
+  }
+  plan.bills.forEach((b, i) => {
+    db.prepare('UPDATE bills SET paid = 1 WHERE id = ?').run(b.id);
+    const order = findOrder(db, plan.taskIds[i]);
+    addFlow(
+      db,
+      order.task_id,
+      order.status_code === STATUS.waiting
+        ? `银行卡支付 ${dec(b.amount).toFixed()} 元，等待出库`
+        : `银行卡支付 ${dec(b.amount).toFixed()} 元`,
+      at,
+    );
+  });
+  return plan;
+};
