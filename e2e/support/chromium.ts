@@ -16,7 +16,9 @@ export function findChromium(): string {
       // not this one
     }
   }
-  throw new Error('No Chromium or Chrome found: install one (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'No Chromium or Chrome found: install one (Debian: apt-get install chromium) or set CHROMIUM_PATH',
+  );
 }
 
 export const CHROMIUM_ARGS = [

@@ -40,7 +40,10 @@ export async function launch(host: PageHost): Promise<Navigator> {
   device.onForeground((active) => log.log(active ? 'App Show' : 'App Hide'));
   log.log('App Show');
   await storage.load();
-  const navigator = new Navigator(host, { leaveAtRoot: () => device.leaveAtRoot(), quit: () => device.quit() });
+  const navigator = new Navigator(host, {
+    leaveAtRoot: () => device.leaveAtRoot(),
+    quit: () => device.quit(),
+  });
   setNavigator(navigator);
   device.onBackButton(() => navigator.backPress());
   navigator.start(ENTRY_ROUTE);

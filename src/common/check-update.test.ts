@@ -12,7 +12,12 @@ const check = () => runCheck(new ServiceClient(fake.http));
 const offer = (data: object) => {
   fake.handlers['/WebService/CheckVersion'] = () => envelope(data);
 };
-const NEWER = { VersionCode: '1.03', AndroidDownLoadUrl: 'https://dl.example/a.apk', IOSDownLoadUrl: 'https://dl.example/ios', Description: '修复问题|提升速度|新增通知' };
+const NEWER = {
+  VersionCode: '1.03',
+  AndroidDownLoadUrl: 'https://dl.example/a.apk',
+  IOSDownLoadUrl: 'https://dl.example/ios',
+  Description: '修复问题|提升速度|新增通知',
+};
 
 beforeEach(() => {
   fake = createFakePlatform();
@@ -27,8 +32,12 @@ describe('checkUpdate', () => {
   it('sends AppID, VersionCode and imei signed, in that order', async () => {
     await check();
     const [sent] = fake.requestsTo('/WebService/CheckVersion');
-    expect(sent.members.strJson).toBe(JSON.stringify({ AppID: settings.appId, VersionCode: '1.02', imei: 'device-0001' }));
-    const expected = createHash('md5').update(encodeURIComponent(sent.members.strJson.toUpperCase()) + settings.validationCode).digest('hex');
+    expect(sent.members.strJson).toBe(
+      JSON.stringify({ AppID: settings.appId, VersionCode: '1.02', imei: 'device-0001' }),
+    );
+    const expected = createHash('md5')
+      .update(encodeURIComponent(sent.members.strJson.toUpperCase()) + settings.validationCode)
+      .digest('hex');
     expect(sent.headers.SecretKey).toBe(expected);
     expect(sent.headers.postTime).toMatch(/^\d{13}$/);
   });
@@ -68,11 +77,31 @@ describe('checkUpdate', () => {
   it.each([
     ['no network', () => (fake.networkType = 'none'), ['当前网络不可用，请检查网络连接!'], 0],
     ['the network query fails', () => (fake.networkType = new Error('x')), ['网络异常！'], 0],
-    ['the network query is not offered', () => (fake.networkType = Object.assign(new Error('x'), { code: 'UNIMPLEMENTED' })), [], 0],
+    [
+      'the network query is not offered',
+      () => (fake.networkType = Object.assign(new Error('x'), { code: 'UNIMPLEMENTED' })),
+      [],
+      0,
+    ],
     ['the device facts are not available', () => (fake.deviceIdValue = new Error('x')), [], 0],
-    ['the service refuses', () => (fake.handlers['/WebService/CheckVersion'] = () => refusal('版本信息不存在')), ['版本信息不存在'], 1],
-    ['the request fails', () => (fake.handlers['/WebService/CheckVersion'] = () => new Error('offline')), ['网络异常！'], 1],
-    ['the answer is not an envelope', () => (fake.handlers['/WebService/CheckVersion'] = () => 'oops'), ['服务返回的数据无法识别，请稍后重试'], 1],
+    [
+      'the service refuses',
+      () => (fake.handlers['/WebService/CheckVersion'] = () => refusal('版本信息不存在')),
+      ['版本信息不存在'],
+      1,
+    ],
+    [
+      'the request fails',
+      () => (fake.handlers['/WebService/CheckVersion'] = () => new Error('offline')),
+      ['网络异常！'],
+      1,
+    ],
+    [
+      'the answer is not an envelope',
+      () => (fake.handlers['/WebService/CheckVersion'] = () => 'oops'),
+      ['服务返回的数据无法识别，请稍后重试'],
+      1,
+    ],
   ])('when %s', async (_, arrange, toasts, sent) => {
     arrange();
     await check();

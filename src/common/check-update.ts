@@ -132,7 +132,8 @@ export async function runCheck(client: ServiceClient): Promise<void> {
     toast(refusalMessage(envelope));
     return;
   }
-  const data: VersionAnswer = typeof envelope.data === 'object' && envelope.data !== null ? envelope.data : {};
+  const data: VersionAnswer =
+    typeof envelope.data === 'object' && envelope.data !== null ? envelope.data : {};
   const offered = text(data.VersionCode);
   // Any other text is offered, an older one too; an answer naming no version offers nothing.
   if (offered === '' || offered === version) return;

@@ -28,7 +28,11 @@ describe('formChecker', () => {
     ['abcdefghijklm', false],
     ['水水水', true],
   ])('"string" 3,12 with %s: %s', (value, result) => {
-    expect(formChecker.check({ p: value }, [{ name: 'p', checkType: 'string', checkRule: '3,12', errorMsg: 'len' }])).toBe(result);
+    expect(
+      formChecker.check({ p: value }, [
+        { name: 'p', checkType: 'string', checkRule: '3,12', errorMsg: 'len' },
+      ]),
+    ).toBe(result);
   });
 
   it.each([
@@ -36,7 +40,11 @@ describe('formChecker', () => {
     ['Secret', false],
     ['', false],
   ])('"same" as "secret" with %j: %s', (value, result) => {
-    expect(formChecker.check({ p: value }, [{ name: 'p', checkType: 'same', checkRule: 'secret', errorMsg: 'same' }])).toBe(result);
+    expect(
+      formChecker.check({ p: value }, [
+        { name: 'p', checkType: 'same', checkRule: 'secret', errorMsg: 'same' },
+      ]),
+    ).toBe(result);
   });
 
   it.each([
@@ -54,6 +62,10 @@ describe('formChecker', () => {
     ['', false],
     ['+86 138 1234 5678', false],
   ])('"phoneno" with %s: %s', (value, result) => {
-    expect(formChecker.check({ tel: value }, [{ name: 'tel', checkType: 'phoneno', errorMsg: '电话号码格式错误' }])).toBe(result);
+    expect(
+      formChecker.check({ tel: value }, [
+        { name: 'tel', checkType: 'phoneno', errorMsg: '电话号码格式错误' },
+      ]),
+    ).toBe(result);
   });
 });

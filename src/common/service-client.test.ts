@@ -6,7 +6,12 @@ import type { HttpAdapter } from '@/platform/types';
 const KEY = 'FEDCBA9876543210FEDCBA9876543210';
 
 const recorder = (reply: (url: string) => Promise<{ status: number; body: string }>) => {
-  const posts: { url: string; members: Record<string, string>; headers: Record<string, string>; timeoutMs: number }[] = [];
+  const posts: {
+    url: string;
+    members: Record<string, string>;
+    headers: Record<string, string>;
+    timeoutMs: number;
+  }[] = [];
   const http: HttpAdapter = {
     post(url, members, headers, timeoutMs) {
       posts.push({ url, members, headers, timeoutMs });
@@ -15,7 +20,9 @@ const recorder = (reply: (url: string) => Promise<{ status: number; body: string
   };
   return { http, posts };
 };
-const ok = (body: unknown, status = 200) => async () => ({ status, body: JSON.stringify(body) });
+const ok =
+  (body: unknown, status = 200) =>
+  async () => ({ status, body: JSON.stringify(body) });
 
 describe('ServiceClient', () => {
   it('posts strJson with the signature and the sending time; further members stay outside the signature', async () => {
@@ -26,7 +33,12 @@ describe('ServiceClient', () => {
     await client.signedCall('PeyMentFoGoods', lines, { stationID: 8, optionUser: 1, payMoney: 0 });
     const [first, second] = posts;
     expect(first.url).toMatch(/\/WebService\/PeyMentFoGoods$/);
-    expect(first.members).toEqual({ strJson: '[{"ProductID":11,"count":"2"}]', stationID: '7', optionUser: '9', payMoney: '59.7' });
+    expect(first.members).toEqual({
+      strJson: '[{"ProductID":11,"count":"2"}]',
+      stationID: '7',
+      optionUser: '9',
+      payMoney: '59.7',
+    });
     const expected = createHash('md5')
       .update(encodeURIComponent(first.members.strJson.toUpperCase()) + KEY)
       .digest('hex');
@@ -45,7 +57,10 @@ describe('ServiceClient', () => {
   });
 
   it('parses the body whatever the HTTP status and reports a network failure as a failure', async () => {
-    const refused = await new ServiceClient(recorder(ok({ status: '0', msg: '签名错误', data: null }, 500)).http, KEY).signedCall('login', {});
+    const refused = await new ServiceClient(
+      recorder(ok({ status: '0', msg: '签名错误', data: null }, 500)).http,
+      KEY,
+    ).signedCall('login', {});
     expect(refused).toEqual({ kind: 'answer', envelope: { status: '0', msg: '签名错误', data: null } });
     const failed = await new ServiceClient(
       recorder(() => Promise.reject(new TypeError('Failed to fetch'))).http,
@@ -55,13 +70,19 @@ describe('ServiceClient', () => {
   });
 
   it('gives the address of an endpoint for the web view', () => {
-    expect(new ServiceClient(recorder(ok({})).http, KEY).address('UnionPayment')).toMatch(/\/UnionPay\/PayMent$/);
+    expect(new ServiceClient(recorder(ok({})).http, KEY).address('UnionPayment')).toMatch(
+      /\/UnionPay\/PayMent$/,
+    );
   });
 });
 
 describe('answer envelope', () => {
   it.each([
-    ['"1" and 1 both mean success', '{"status":1,"msg":"","data":{"a":1}}', { status: 1, msg: '', data: { a: 1 } }],
+    [
+      '"1" and 1 both mean success',
+      '{"status":1,"msg":"","data":{"a":1}}',
+      { status: 1, msg: '', data: { a: 1 } },
+    ],
     ['not JSON', '<html>502 Bad Gateway</html>', { status: '0', msg: UNREADABLE_ANSWER, data: null }],
     ['JSON without status', '{"data":[]}', { status: '0', msg: UNREADABLE_ANSWER, data: null }],
     ['a bare array', '[1,2]', { status: '0', msg: UNREADABLE_ANSWER, data: null }],

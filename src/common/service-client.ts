@@ -10,8 +10,7 @@ export interface AnswerEnvelope<T = unknown> {
 }
 
 export type ServiceOutcome<T = unknown> =
-  | { kind: 'answer'; envelope: AnswerEnvelope<T> }
-  | { kind: 'failure'; error: unknown };
+  { kind: 'answer'; envelope: AnswerEnvelope<T> } | { kind: 'failure'; error: unknown };
 
 export type FurtherMembers = Record<string, string | number | boolean | null | undefined>;
 
@@ -47,7 +46,10 @@ export const parseAnswer = (body: string): AnswerEnvelope => {
 
 const plainValues = (members: FurtherMembers): Record<string, string> =>
   Object.fromEntries(
-    Object.entries(members).map(([name, value]) => [name, value === null || value === undefined ? '' : String(value)]),
+    Object.entries(members).map(([name, value]) => [
+      name,
+      value === null || value === undefined ? '' : String(value),
+    ]),
   );
 
 /** The one way to the ordering service: signs, posts once, parses the answer. Keeps no state. */
@@ -63,7 +65,11 @@ export class ServiceClient {
     return baseAddress() + endpointPaths[name];
   }
 
-  signedCall<T = unknown>(name: EndpointName, request: unknown, further: FurtherMembers = {}): Promise<ServiceOutcome<T>> {
+  signedCall<T = unknown>(
+    name: EndpointName,
+    request: unknown,
+    further: FurtherMembers = {},
+  ): Promise<ServiceOutcome<T>> {
     const text = serializeRequest(request);
     const members = { strJson: text, ...plainValues(further) };
     const headers = { SecretKey: signRequest(text, this.key), postTime: String(this.now()) };
@@ -74,7 +80,11 @@ export class ServiceClient {
     return this.post<T>(name, plainValues(members), {});
   }
 
-  private async post<T>(name: EndpointName, members: Record<string, string>, headers: Record<string, string>) {
+  private async post<T>(
+    name: EndpointName,
+    members: Record<string, string>,
+    headers: Record<string, string>,
+  ) {
     try {
       const response = await this.http.post(this.address(name), members, headers, this.timeoutMs);
       return { kind: 'answer', envelope: parseAnswer(response.body) as AnswerEnvelope<T> } as const;

@@ -7,16 +7,29 @@ const nodeMd5 = (text: string) => createHash('md5').update(text, 'utf8').digest(
 
 describe('request signature', () => {
   it.each([
-    ['the worked example', { role: 'R02', pageIndex: 0 }, '{"role":"R02","pageIndex":0}', '%7B%22ROLE%22%3A%22R02%22%2C%22PAGEINDEX%22%3A0%7D'],
+    [
+      'the worked example',
+      { role: 'R02', pageIndex: 0 },
+      '{"role":"R02","pageIndex":0}',
+      '%7B%22ROLE%22%3A%22R02%22%2C%22PAGEINDEX%22%3A0%7D',
+    ],
     ['a Chinese character', { name: '水' }, '{"name":"水"}', '%7B%22NAME%22%3A%22%E6%B0%B4%22%7D'],
     ['a line break', { note: 'a\nb' }, '{"note":"a\\nb"}', '%7B%22NOTE%22%3A%22A%5CNB%22%7D'],
-    ['decimals in shortest form', { price: 19.9, count: 3 }, '{"price":19.9,"count":3}', '%7B%22PRICE%22%3A19.9%2C%22COUNT%22%3A3%7D'],
+    [
+      'decimals in shortest form',
+      { price: 19.9, count: 3 },
+      '{"price":19.9,"count":3}',
+      '%7B%22PRICE%22%3A19.9%2C%22COUNT%22%3A3%7D',
+    ],
     ['the unreserved marks', { t: "-_.!~*'()" }, '{"t":"-_.!~*\'()"}', "%7B%22T%22%3A%22-_.!~*'()%22%7D"],
-  ])('%s: compact text in member order, upper-cased and URI-encoded before the key', (_, request, text, encoded) => {
-    expect(serializeRequest(request)).toBe(text);
-    expect(signRequest(text, KEY)).toBe(nodeMd5(encoded + KEY));
-    expect(signRequest(text, KEY)).toMatch(/^[0-9a-f]{32}$/);
-  });
+  ])(
+    '%s: compact text in member order, upper-cased and URI-encoded before the key',
+    (_, request, text, encoded) => {
+      expect(serializeRequest(request)).toBe(text);
+      expect(signRequest(text, KEY)).toBe(nodeMd5(encoded + KEY));
+      expect(signRequest(text, KEY)).toMatch(/^[0-9a-f]{32}$/);
+    },
+  );
 
   it('does not depend on the case of the letters', () => {
     expect(signRequest('{"role":"r02"}', KEY)).toBe(signRequest('{"ROLE":"R02"}', KEY));

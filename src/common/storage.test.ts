@@ -26,8 +26,24 @@ describe('storage on the phone', () => {
   });
 
   it('stores the station record with the credential emptied and keeps every other member', async () => {
-    await saveStationRecord({ FroginId: 42, UserID: 'U7', WSName: '清泉水站', Phones: '13800000000', LoginName: '8001', LoginPassword: 'abc', Extra: [1] });
-    expect(stationRecord()).toEqual({ FroginId: 42, UserID: 'U7', WSName: '清泉水站', Phones: '13800000000', LoginName: '', LoginPassword: '', Extra: [1] });
+    await saveStationRecord({
+      FroginId: 42,
+      UserID: 'U7',
+      WSName: '清泉水站',
+      Phones: '13800000000',
+      LoginName: '8001',
+      LoginPassword: 'abc',
+      Extra: [1],
+    });
+    expect(stationRecord()).toEqual({
+      FroginId: 42,
+      UserID: 'U7',
+      WSName: '清泉水站',
+      Phones: '13800000000',
+      LoginName: '',
+      LoginPassword: '',
+      Extra: [1],
+    });
     expect(JSON.stringify(fake.kvData)).not.toContain('8001');
   });
 

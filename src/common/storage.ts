@@ -53,7 +53,12 @@ export const storage = {
   /** Removes every key and the remembered credential. */
   async clear(): Promise<void> {
     memory.clear();
-    await Promise.all([platform().kv.clear().catch(() => undefined), credentialStore.delete()]);
+    await Promise.all([
+      platform()
+        .kv.clear()
+        .catch(() => undefined),
+      credentialStore.delete(),
+    ]);
   },
 };
 

@@ -27,7 +27,8 @@ export const endpointPaths = {
 export type EndpointName = keyof typeof endpointPaths;
 
 /** The page's own origin when no base address is configured (the app served by the service). */
-const origin = (): string => (typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '');
+const origin = (): string =>
+  typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '';
 
 export const baseAddress = (): string => settings.serviceBaseUrl || origin();
 

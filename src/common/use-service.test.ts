@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '@/platform';
-import { createFakePlatform, deferred, envelope, refusal, type FakePlatform } from '@/test-support/fake-platform';
+import {
+  createFakePlatform,
+  deferred,
+  envelope,
+  refusal,
+  type FakePlatform,
+} from '@/test-support/fake-platform';
 import { findRoute, PageInstance } from './navigation';
 import { pageUtils } from './page-utils';
 import { loading, toast } from './ui';
@@ -15,7 +21,7 @@ beforeEach(() => {
 });
 
 describe('loading indicator and back press', () => {
-  it('consumes the back press only while the screen\'s own indicator is open', () => {
+  it("consumes the back press only while the screen's own indicator is open", () => {
     const a = page();
     const b = page();
     expect(pageUtils.onBackPress(a)).toBe(false);
@@ -47,7 +53,11 @@ describe('service for a screen', () => {
     ['success', () => envelope({ list: [] }), { ok: true, data: { list: [] } }],
     ['number 1', () => envelope(7, 1), { ok: true, data: 7 }],
     ['refusal', () => refusal('站点不存在'), { ok: false, refused: true, msg: '站点不存在' }],
-    ['refusal without msg', () => ({ status: '0' }), { ok: false, refused: true, msg: '服务未能完成请求，请稍后重试' }],
+    [
+      'refusal without msg',
+      () => ({ status: '0' }),
+      { ok: false, refused: true, msg: '服务未能完成请求，请稍后重试' },
+    ],
     ['network failure', () => new Error('offline'), { ok: false, refused: false }],
   ])('%s closes the loading indicator and reports the outcome', async (_, answer, expected) => {
     fake.handlers['/WebService/GetProductList'] = answer;
@@ -80,8 +90,12 @@ describe('service for a screen', () => {
     fake.handlers['/WebService/GetOrderList'] = () => replies.shift()!.promise;
     const a = page();
     const order: string[] = [];
-    const p1 = serviceFor(a).call<string>('GetOrderList', {}, { loading: false }).then((r) => r.ok && order.push(r.data));
-    const p2 = serviceFor(a).call<string>('GetOrderList', {}, { loading: false }).then((r) => r.ok && order.push(r.data));
+    const p1 = serviceFor(a)
+      .call<string>('GetOrderList', {}, { loading: false })
+      .then((r) => r.ok && order.push(r.data));
+    const p2 = serviceFor(a)
+      .call<string>('GetOrderList', {}, { loading: false })
+      .then((r) => r.ok && order.push(r.data));
     second.release(envelope('second'));
     await p2;
     first.release(envelope('first'));

@@ -2,7 +2,13 @@ import { platform } from '@/platform';
 import { usePageInstance } from './navigation';
 import type { PageInstance } from './navigation/navigator';
 import { pageUtils } from './page-utils';
-import { isSuccess, refusalMessage, ServiceClient, type AnswerEnvelope, type FurtherMembers } from './service-client';
+import {
+  isSuccess,
+  refusalMessage,
+  ServiceClient,
+  type AnswerEnvelope,
+  type FurtherMembers,
+} from './service-client';
 import type { EndpointName } from './urls';
 
 export type CallResult<T> =
@@ -36,14 +42,23 @@ export const serviceFor = (page: PageInstance) => {
     if (withLoading) pageUtils.hideLoading(page);
     if (outcome.kind === 'failure') return { ok: false, refused: false, error: outcome.error };
     const envelope = outcome.envelope;
-    if (isSuccess(envelope)) return { ok: true, data: envelope.data as T, envelope: envelope as AnswerEnvelope<T> };
+    if (isSuccess(envelope))
+      return { ok: true, data: envelope.data as T, envelope: envelope as AnswerEnvelope<T> };
     return { ok: false, refused: true, msg: refusalMessage(envelope), envelope };
   };
   return {
-    call<T = unknown>(name: EndpointName, request: unknown, options: CallOptions = {}): Promise<CallResult<T>> {
+    call<T = unknown>(
+      name: EndpointName,
+      request: unknown,
+      options: CallOptions = {},
+    ): Promise<CallResult<T>> {
       return settle<T>(options, (client) => client.signedCall(name, request, options.further));
     },
-    plain<T = unknown>(name: EndpointName, members: FurtherMembers, options: CallOptions = {}): Promise<CallResult<T>> {
+    plain<T = unknown>(
+      name: EndpointName,
+      members: FurtherMembers,
+      options: CallOptions = {},
+    ): Promise<CallResult<T>> {
       return settle<T>(options, (client) => client.plainCall(name, members));
     },
     address: (name: EndpointName): string => serviceClient().address(name),

@@ -16,7 +16,10 @@ export const nativeCredentials: CredentialAdapter = {
     return isCredential(value) ? { LoginName: value.LoginName, LoginPassword: value.LoginPassword } : null;
   },
   async put(credential) {
-    await SecureStorage.set(ENTRY, { LoginName: credential.LoginName, LoginPassword: credential.LoginPassword });
+    await SecureStorage.set(ENTRY, {
+      LoginName: credential.LoginName,
+      LoginPassword: credential.LoginPassword,
+    });
   },
   async delete() {
     await SecureStorage.remove(ENTRY);
@@ -52,7 +55,10 @@ const run = async <T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => 
 const sealingKey = async (): Promise<CryptoKey> => {
   const existing = await run<CryptoKey | undefined>('readonly', (s) => s.get('key'));
   if (existing) return existing;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   await run('readwrite', (s) => s.put(key, 'key'));
   return key;
 };

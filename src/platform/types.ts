@@ -7,7 +7,12 @@ export interface HttpResponse {
 
 export interface HttpAdapter {
   /** POST form members with headers; rejects on network failure or when timeoutMs passes. */
-  post(url: string, members: Record<string, string>, headers: Record<string, string>, timeoutMs: number): Promise<HttpResponse>;
+  post(
+    url: string,
+    members: Record<string, string>,
+    headers: Record<string, string>,
+    timeoutMs: number,
+  ): Promise<HttpResponse>;
 }
 
 export type StoredValue = unknown;

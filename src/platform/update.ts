@@ -18,7 +18,9 @@ export const androidUpdate: UpdateAdapter = {
         progress: true,
       });
       onProgress(100);
-      const filePath = result.path ?? (await Filesystem.getUri({ path: 'tessaro-update.apk', directory: Directory.Cache })).uri;
+      const filePath =
+        result.path ??
+        (await Filesystem.getUri({ path: 'tessaro-update.apk', directory: Directory.Cache })).uri;
       await FileOpener.open({ filePath, contentType: 'application/vnd.android.package-archive' });
     } finally {
       await listener.remove();
@@ -34,4 +36,5 @@ export const noPackageUpdate: UpdateAdapter = {
   },
 };
 
-export const platformUpdate = (): UpdateAdapter => (Capacitor.getPlatform() === 'android' ? androidUpdate : noPackageUpdate);
+export const platformUpdate = (): UpdateAdapter =>
+  Capacitor.getPlatform() === 'android' ? androidUpdate : noPackageUpdate;

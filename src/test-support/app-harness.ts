@@ -33,7 +33,9 @@ export const settle = async (): Promise<void> => {
  * Starts the whole application on fake facilities, mounted in the test DOM: the entry screen
  * loads from what `prepare` put into the fake store.
  */
-export async function startTestApp(prepare: (fake: FakePlatform) => void = () => undefined): Promise<TestApp> {
+export async function startTestApp(
+  prepare: (fake: FakePlatform) => void = () => undefined,
+): Promise<TestApp> {
   const fake = createFakePlatform();
   prepare(fake);
   setPlatform(fake);

@@ -14,7 +14,11 @@ export interface RecordedRequest {
 export type FakeReply = object | string | Error | Promise<object | string | Error>;
 export type FakeHandler = (request: RecordedRequest) => FakeReply;
 
-export const envelope = (data: unknown, status: string | number = '1', msg = ''): object => ({ status, msg, data });
+export const envelope = (data: unknown, status: string | number = '1', msg = ''): object => ({
+  status,
+  msg,
+  data,
+});
 export const refusal = (msg: string): object => ({ status: '0', msg, data: null });
 
 /** A deferred answer the test releases when it wants (to order answers or leave one pending). */
@@ -86,7 +90,13 @@ export function createFakePlatform(version = '1.02'): FakePlatform {
         } catch {
           request = undefined;
         }
-        const recorded: RecordedRequest = { url, path, members: { ...members }, headers: { ...headers }, request };
+        const recorded: RecordedRequest = {
+          url,
+          path,
+          members: { ...members },
+          headers: { ...headers },
+          request,
+        };
         fake.requests.push(recorded);
         const handler = fake.handlers[path];
         if (!handler) throw new Error(`no fake answer for ${path}`);

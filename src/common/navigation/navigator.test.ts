@@ -40,7 +40,14 @@ describe('navigator', () => {
     expect(t.stack()).toEqual(['login', 'protocol']);
     t.navigator.goBack();
     expect(t.stack()).toEqual(['login']);
-    expect(t.events).toEqual(['login:load:{}', 'login:show', 'protocol:load:{}', 'protocol:show', 'protocol:unload', 'login:show']);
+    expect(t.events).toEqual([
+      'login:load:{}',
+      'login:show',
+      'protocol:load:{}',
+      'protocol:show',
+      'protocol:unload',
+      'login:show',
+    ]);
   });
 
   it('switch to tab closes every non-tab screen and creates a tab screen only once', () => {
@@ -61,7 +68,10 @@ describe('navigator', () => {
     t.navigator.open('pages/noticeDetail/noticeDetail', { data });
     t.navigator.open(`pages/orderDetail/orderDetail?${buildQuery({ id: 'x&y=#水' })}`);
     const loads = t.events.filter((e) => e.includes(':load:')).slice(1);
-    expect(loads).toEqual([`noticeDetail:load:${JSON.stringify({ data })}`, `orderDetail:load:${JSON.stringify({ id: 'x&y=#水' })}`]);
+    expect(loads).toEqual([
+      `noticeDetail:load:${JSON.stringify({ data })}`,
+      `orderDetail:load:${JSON.stringify({ id: 'x&y=#水' })}`,
+    ]);
   });
 
   it('gives the back press to the top screen first, then goes back, then leaves at the root', () => {
@@ -112,8 +122,14 @@ describe('routes', () => {
   });
 
   it('splits the query at the first question mark and decodes encoded values', () => {
-    expect(resolveUrl('../x/x?productId=11,12,&a=%E6%B0%B4', 'pages/index/index').query).toBe('productId=11,12,&a=%E6%B0%B4');
-    expect(parseQuery('productId=11,12,&a=%E6%B0%B4&bad=%E6')).toEqual({ productId: '11,12,', a: '水', bad: '%E6' });
+    expect(resolveUrl('../x/x?productId=11,12,&a=%E6%B0%B4', 'pages/index/index').query).toBe(
+      'productId=11,12,&a=%E6%B0%B4',
+    );
+    expect(parseQuery('productId=11,12,&a=%E6%B0%B4&bad=%E6')).toEqual({
+      productId: '11,12,',
+      a: '水',
+      bad: '%E6',
+    });
   });
 
   it('has the sixteen screens with the entry route first and pull-down only where enabled', () => {
