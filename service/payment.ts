@@ -38,17 +38,19 @@ export const planPayment = (db: Db, p: PaymentRequest): PaymentPlan => {
   }
   if (p.ProductOrderPayTypeCode !== '水') refuse('支付类型错误');
   if (p.WSTaskID && taskOf(db, bill.id) !== p.WSTaskID) refuse('账单与订单不符');
-  if (bill.paid || dec(bill.amount).eq(0))
-    return { kind: 'water', bills: [bill], taskIds: [taskOf(db, bill.id)], amount: new Big(0), settled: true };
-  // The settlement screen pays all bills of one submission with the first bill's number.
+  // The settlement screen pays all bills of one submission with the first bill's number,
+  // and that first bill may itself owe nothing.
   const open = (
     db
       .prepare('SELECT * FROM bills WHERE submission_id = ? AND paid = 0 AND void = 0 ORDER BY id')
       .all(bill.submission_id) as BillRow[]
   ).filter((b) => dec(b.amount).gt(0));
+  const own = open.find((b) => b.id === bill.id);
+  if (!own && (open.length === 0 || p.WSTaskID))
+    return { kind: 'water', bills: [bill], taskIds: [taskOf(db, bill.id)], amount: new Big(0), settled: true };
   const together = open.reduce((sum, b) => sum.plus(dec(b.amount)), new Big(0));
-  const bills = amount.eq(dec(bill.amount)) ? [bill] : amount.eq(together) ? open : null;
-  if (!bills) refuse(`支付金额与账单金额 ${dec(bill.amount).toFixed()} 元不符`);
+  const bills = own && amount.eq(dec(own.amount)) ? [own] : !p.WSTaskID && amount.eq(together) ? open : null;
+  if (!bills) refuse(`支付金额与应付金额 ${(own ? dec(own.amount) : together).toFixed()} 元不符`);
   return {
     kind: 'water',
     bills: bills!,

@@ -1,0 +1,67 @@
+// Helpers for the service tests: a real server on 127.0.0.1 and signed calls built independently.
+import jsMd5 from 'js-md5';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './server';
+
+export const KEY = '6C0E4D2B9A8F7E3D1C5B4A9F8E7D6C5B';
+
+/** The app's signature, computed with a different MD5 implementation than the service's. */
+export const sign = (strJson: string, key = KEY): string => jsMd5(encodeURIComponent(strJson.toUpperCase()) + key);
+
+export interface Answer {
+  status: string;
+  msg: string;
+  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  call(name: string, request: unknown, further?: Record<string, string>): Promise<Answer>;
+  post(path: string, body: string, headers?: Record<string, string>): Promise<Answer>;
+  refund(taskID: string, optionUser?: string): Promise<Answer>;
+  /** Every row of every table, for "nothing changed" checks. */
+  snapshot(): string;
+  close(): Promise<void>;
+}
+
+export const form = (members: Record<string, string>): string => new URLSearchParams(members).toString();
+
+export const startServer = async (options: { distDir?: string } = {}): Promise<TestServer> => {
+  const app = await buildServer({ dbPath: ':memory:', validationCode: KEY, ...options });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const post = async (path: string, body: string, headers: Record<string, string> = {}) => {
+    const res = await fetch(url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body,
+    });
+    if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${path}`);
+    return (await res.json()) as Answer;
+  };
+  return {
+    app,
+    url,
+    post,
+    call: (name, request, further = {}) => {
+      const strJson = JSON.stringify(request);
+      return post(`/WebService/${name}`, form({ strJson, ...further }), {
+        SecretKey: sign(strJson),
+        postTime: String(Date.now()),
+      });
+    },
+    refund: (taskID, optionUser = 'ST1001') => post('/UnionPay/Refund', form({ taskID, optionUser })),
+    snapshot: () => {
+      const tables = app.db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+        .all() as { name: string }[];
+      return JSON.stringify(tables.map(({ name }) => [name, app.db.prepare(`SELECT * FROM "${name}"`).all()]));
+    },
+    close: () => app.close(),
+  };
+};
+
+export const STATION = 'ST1001';
+export const USER = 'U8001';
