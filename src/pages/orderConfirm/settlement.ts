@@ -83,7 +83,7 @@ export interface SettlementEffects {
   /** Text-only toast. */
   toast(text: string): void;
   /** One-button dialog titled "操作失败"; settles when the user has closed it. */
-  failureDialog(text: string): Promise<void> | void;
+  failureDialog(text: string): Promise<unknown> | void;
   /** Show the payment-type picker for a line with these entries. */
   openPicker(index: number, entries: PayTypeEntry[]): void;
 }
