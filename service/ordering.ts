@@ -73,7 +73,7 @@ export const ticketLine = (origin: string, t: TicketKindRow) => ({
 export const parseProductIds = (value: string): string[] => {
   const ids = value.split(',').map((id) => id.trim());
   if (ids[ids.length - 1] === '') ids.pop();
-  if (ids.length === 0) refuse('请选择至少一种商品');
+  if (ids.every((id) => id === '')) refuse('请选择至少一种商品');
   for (const id of ids) if (!ID.test(id)) refuse('商品编号格式错误');
   if (new Set(ids).size !== ids.length) refuse('商品编号重复');
   return ids;
