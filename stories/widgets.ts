@@ -1,0 +1,93 @@
+// Visual check of the widgets in a few states: `npx vite`, then open /stories/widgets.html.
+import { createApp, defineComponent, h, ref, type VNode } from 'vue';
+import NumberBox from '@/components/number-box';
+import StepBar from '@/components/step-bar';
+import ImagePopup, { type ImagePopupExposed } from '@/components/image-popup';
+import SegmentedControl from '@/components/segmented-control';
+import Qrcode, { type QrcodeExposed } from '@/components/qrcode';
+import shop from '@/static/shop.png';
+
+const section = (title: string, ...children: VNode[]) =>
+  h('section', { style: 'margin: 8px 0; padding: 8px 12px; background: #fff' }, [
+    h('h3', { style: 'margin: 0 0 6px; font-size: 13px; color: #888; font-weight: normal' }, title),
+    ...children,
+  ]);
+
+const row = (...children: (VNode | string)[]) =>
+  h(
+    'div',
+    { style: 'display: flex; align-items: center; gap: 12px; margin: 6px 0; font-size: 13px' },
+    children,
+  );
+
+const Stories = defineComponent({
+  setup() {
+    const quantity = ref<number | string>(3);
+    const tab = ref(1);
+    const popup = ref<ImagePopupExposed | null>(null);
+    const qr = ref<QrcodeExposed | null>(null);
+    const qrTexts = ['B20261223001|G1|S7', 'B20261223002|G5|S7'];
+    let qrIndex = 0;
+    const drawQr = () => qr.value?.creatQrcode(qrTexts[qrIndex++ % qrTexts.length]);
+    setTimeout(drawQr);
+
+    return () =>
+      h('div', [
+        section(
+          'step-bar',
+          h(StepBar, { markIndex: 0 }),
+          h(StepBar, { markIndex: '2' }),
+          h(StepBar, { markIndex: 3 }),
+        ),
+        section(
+          'number-box',
+          row(
+            h(NumberBox, {
+              value: quantity.value,
+              min: 1,
+              max: 10,
+              onUpdate: (v: number | string) => (quantity.value = v),
+            }),
+            `value ${quantity.value}`,
+          ),
+          row(h(NumberBox, { value: 1, min: 1, max: 10 }), 'at min'),
+          row(h(NumberBox, { value: 10, min: 1, max: 10, step: 2 }), 'at max'),
+          row(h(NumberBox, { value: 5, disabled: true }), 'typing disabled'),
+        ),
+        section(
+          'segmented-control',
+          h(SegmentedControl, {
+            values: ['结算明细', '回桶明细', '破损明细', '物流'],
+            current: tab.value,
+            hasTicket: true,
+            hasBucket: true,
+            onClickItem: (i: number) => (tab.value = i),
+          }),
+          h(SegmentedControl, {
+            values: ['全部', '待出库', '已完成'],
+            activeColor: '#e4393c',
+            hasProduct: true,
+          }),
+          h(SegmentedControl, { values: [] }),
+        ),
+        section(
+          'qrcode',
+          row(
+            h(Qrcode, { ref: qr, size: 160 }),
+            h('button', { type: 'button', id: 'redraw', onClick: drawQr }, 'redraw'),
+            h(Qrcode, { size: 60 }),
+          ),
+        ),
+        section(
+          'image-popup',
+          h('button', { type: 'button', id: 'open-popup', onClick: () => popup.value?.showBanner() }, 'open'),
+          h(ImagePopup, { ref: popup }, () => [
+            h('img', { src: shop, style: 'display: block; width: 100%; margin: 0 auto' }),
+            h('p', { style: 'margin: 6px 0 0; font-size: 13px' }, '五桶水票'),
+          ]),
+        ),
+      ]);
+  },
+});
+
+createApp(Stories).mount('#app');
