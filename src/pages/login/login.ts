@@ -1,0 +1,76 @@
+import { formChecker, type CheckRuleItem } from '@/common/form-checker';
+import { md5 } from '@/common/md5';
+import type { Credential } from '@/platform/types';
+
+export const ROLE = 'R02';
+
+export type LoginFlag = 'button' | 'remember';
+
+export const LOGIN_RULES: readonly CheckRuleItem[] = [
+  { name: 'loginName', checkType: 'notnull', errorMsg: '登录账号不能为空' },
+  { name: 'loginPWD', checkType: 'notnull', errorMsg: '登录密码不能为空' },
+];
+
+export interface LoginRequest {
+  loginName: string;
+  loginPWD: string;
+  role: string;
+}
+
+export interface LoginForm {
+  loginName: string;
+  loginPWD: string;
+}
+
+export type BuiltRequest = { valid: true; request: LoginRequest } | { valid: false; error: string };
+
+/**
+ * The request of one submit: the remembered values as they are for an automatic log-in, the
+ * checked form with the password's digest for a log-in by hand.
+ */
+export const buildLoginRequest = (flag: LoginFlag, form: LoginForm, remembered: Credential): BuiltRequest => {
+  if (flag === 'remember') {
+    return {
+      valid: true,
+      request: { loginName: remembered.LoginName, loginPWD: remembered.LoginPassword, role: ROLE },
+    };
+  }
+  const values = { loginName: form.loginName, loginPWD: form.loginPWD };
+  if (!formChecker.check(values, LOGIN_RULES)) return { valid: false, error: formChecker.error };
+  return {
+    valid: true,
+    request: { loginName: values.loginName, loginPWD: md5(values.loginPWD), role: ROLE },
+  };
+};
+
+const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** The credential to log in with automatically, tested in the fixed order; null when none applies. */
+export const autoLoginCredential = (
+  credential: Credential | null,
+  isRemember: unknown,
+): Credential | null => {
+  if (!credential) return null;
+  if (!filled(credential.LoginName)) return null;
+  if (!filled(credential.LoginPassword)) return null;
+  if (isRemember !== true) return null;
+  return { LoginName: credential.LoginName, LoginPassword: credential.LoginPassword };
+};
+
+export const text = (value: unknown): string =>
+  value === null || value === undefined ? '' : typeof value === 'object' ? '' : String(value);
+
+const present = (value: unknown): boolean =>
+  (typeof value === 'string' && value.trim() !== '') || typeof value === 'number';
+
+/**
+ * The station record of a successful answer, or null when it lacks what later screens send
+ * (station and user ids): such an answer must not count as a log-in.
+ */
+export const readStation = (data: unknown): Record<string, unknown> | null => {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const record = data as Record<string, unknown>;
+  return present(record.FroginId) && present(record.UserID) ? record : null;
+};
+
+export const INCOMPLETE_ANSWER = '登录信息不完整，请稍后重试';
