@@ -37,8 +37,7 @@ export const login = (db: Db, req: unknown) => {
   const loginPWD = m.text('loginPWD', 64);
   m.fixed('role', ROLE, '该账号角色不能登录加盟店端');
   const user = db.prepare('SELECT * FROM users WHERE login_name = ? AND role = ?').get(loginName, ROLE) as
-    | UserRow
-    | undefined;
+    UserRow | undefined;
   if (!user || user.password_md5 !== loginPWD) refuse('账号或密码错误');
   const station = findStation(db, user!.station_id);
   return {
@@ -156,7 +155,8 @@ export const markedRead = (db: Db, req: unknown) => {
   const m = new Members(req);
   const noticeId = m.text('noticeID');
   const user = findUser(db, m.text('userID'));
-  const notice = db.prepare('SELECT role FROM notices WHERE id = ?').get(noticeId) as { role: string } | undefined;
+  const notice = db.prepare('SELECT role FROM notices WHERE id = ?').get(noticeId) as
+    { role: string } | undefined;
   if (!notice || notice.role !== user.role) refuse('未找到该通知');
   db.prepare('INSERT OR IGNORE INTO notice_reads (notice_id, user_id, read_at) VALUES (?, ?, ?)').run(
     noticeId,

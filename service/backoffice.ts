@@ -32,7 +32,11 @@ export const assignDriver = (db: Db, taskId: string, name: string, phone: string
   const order = openOrder(db, taskId);
   if (order.status_code === STATUS.done) refuse('订单已完成');
   if (name.trim() === '') refuse('请填写司机姓名');
-  db.prepare('UPDATE orders SET car_person = ?, car_phone = ? WHERE task_id = ?').run(name.trim(), phone.trim(), taskId);
+  db.prepare('UPDATE orders SET car_person = ?, car_phone = ? WHERE task_id = ?').run(
+    name.trim(),
+    phone.trim(),
+    taskId,
+  );
   addFlow(db, taskId, `已分配司机：${name.trim()}`, at);
 };
 
@@ -119,13 +123,9 @@ export const addPosEntry = (
   const line = lineOf(db, order);
   const count = countOf(qua, 'POS 数量');
   const amount = amountOf(price, 'POS 金额');
-  db.prepare('INSERT INTO pos_entries (line_id, pay_type_code, product_name, qua, price) VALUES (?, ?, ?, ?, ?)').run(
-    line.id,
-    kind,
-    kind === '水' ? line.product_name : '买桶',
-    count,
-    text(amount),
-  );
+  db.prepare(
+    'INSERT INTO pos_entries (line_id, pay_type_code, product_name, qua, price) VALUES (?, ?, ?, ?, ?)',
+  ).run(line.id, kind, kind === '水' ? line.product_name : '买桶', count, text(amount));
   addFlow(db, taskId, `POS机收款 ${amount.toFixed()} 元`, at);
 };
 
@@ -136,7 +136,13 @@ export const markArrived = (db: Db, taskId: string, at = new Date()): void => {
   addFlow(db, taskId, '订单已送达，订单已完成', at);
 };
 
-export const recharge = (db: Db, stationId: string, account: Account, amount: string, at = new Date()): void => {
+export const recharge = (
+  db: Db,
+  stationId: string,
+  account: Account,
+  amount: string,
+  at = new Date(),
+): void => {
   const value = amountOf(amount, '充值金额');
   moveBalance(
     db,
@@ -150,18 +156,19 @@ export const recharge = (db: Db, stationId: string, account: Account, amount: st
   );
 };
 
-export const publishNotice = (db: Db, title: string, content: string, author: string, at = new Date()): string => {
+export const publishNotice = (
+  db: Db,
+  title: string,
+  content: string,
+  author: string,
+  at = new Date(),
+): string => {
   if (title.trim() === '' || content.trim() === '') refuse('请填写通知标题和内容');
   const n = (db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n + 1;
   const id = `N${String(n).padStart(4, '0')}`;
-  db.prepare('INSERT INTO notices (id, role, title, content, author, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    id,
-    'R02',
-    title.trim(),
-    content,
-    author.trim() || '总部运营部',
-    timeText(at),
-  );
+  db.prepare(
+    'INSERT INTO notices (id, role, title, content, author, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(id, 'R02', title.trim(), content, author.trim() || '总部运营部', timeText(at));
   return id;
 };
 

@@ -23,20 +23,37 @@ type Form = Record<string, string>;
 const field = (form: Form, name: string): string => form[name] ?? '';
 
 export const ACTIONS: Record<string, (db: Db, form: Form) => string> = {
-  driver: (db, f) => (assignDriver(db, field(f, 'taskId'), field(f, 'name'), field(f, 'phone')), '已分配司机'),
+  driver: (db, f) => (
+    assignDriver(db, field(f, 'taskId'), field(f, 'name'), field(f, 'phone')),
+    '已分配司机'
+  ),
   dispatch: (db, f) => (dispatch(db, field(f, 'taskId'), field(f, 'batch')), '订单已出库'),
   arrive: (db, f) => (markArrived(db, field(f, 'taskId')), '订单已完成'),
   permit: (db, f) => (permitTicketChange(db, field(f, 'taskId'), field(f, 'note')), '已授权修改水票'),
-  barrel: (db, f) => (addBarrelDue(db, field(f, 'taskId'), field(f, 'qua'), field(f, 'price')), '已登记欠桶款'),
-  damage: (db, f) =>
-    (addDamage(db, field(f, 'taskId'), field(f, 'productId'), field(f, 'qua'), field(f, 'solution')), '已登记损坏'),
-  pos: (db, f) => (addPosEntry(db, field(f, 'taskId'), field(f, 'kind'), field(f, 'qua'), field(f, 'price')), '已登记POS'),
-  recharge: (db, f) =>
-    (recharge(db, field(f, 'stationId'), field(f, 'account') === 'RM' ? 'RM' : 'YC', field(f, 'amount')), '已充值'),
-  notice: (db, f) => (publishNotice(db, field(f, 'title'), field(f, 'content'), field(f, 'author')), '通知已发布'),
-  version: (db, f) =>
-    (offerVersion(db, field(f, 'version'), field(f, 'description'), field(f, 'android'), field(f, 'ios')),
-    '已更新提供的版本'),
+  barrel: (db, f) => (
+    addBarrelDue(db, field(f, 'taskId'), field(f, 'qua'), field(f, 'price')),
+    '已登记欠桶款'
+  ),
+  damage: (db, f) => (
+    addDamage(db, field(f, 'taskId'), field(f, 'productId'), field(f, 'qua'), field(f, 'solution')),
+    '已登记损坏'
+  ),
+  pos: (db, f) => (
+    addPosEntry(db, field(f, 'taskId'), field(f, 'kind'), field(f, 'qua'), field(f, 'price')),
+    '已登记POS'
+  ),
+  recharge: (db, f) => (
+    recharge(db, field(f, 'stationId'), field(f, 'account') === 'RM' ? 'RM' : 'YC', field(f, 'amount')),
+    '已充值'
+  ),
+  notice: (db, f) => (
+    publishNotice(db, field(f, 'title'), field(f, 'content'), field(f, 'author')),
+    '通知已发布'
+  ),
+  version: (db, f) => (
+    offerVersion(db, field(f, 'version'), field(f, 'description'), field(f, 'android'), field(f, 'ios')),
+    '已更新提供的版本'
+  ),
   reset: (db) => (seed(db), '演示数据已重置'),
 };
 
@@ -99,7 +116,9 @@ export const consolePage = (db: Db, message: string): string => {
   <h3>加盟店</h3>
   ${stations
     .map(
-      (s) => `<div class="card"><b>${esc(s.name)}</b>（${esc(s.id)}）预存款 ${esc(s.yucun_money)} 元 · 结算差 ${esc(s.jiesuan_money)} 元 · 水票 ${tickets(s.id)}
+      (
+        s,
+      ) => `<div class="card"><b>${esc(s.name)}</b>（${esc(s.id)}）预存款 ${esc(s.yucun_money)} 元 · 结算差 ${esc(s.jiesuan_money)} 元 · 水票 ${tickets(s.id)}
       ${form('recharge', hidden('stationId', s.id) + '<select name="account"><option value="YC">预存款</option><option value="RM">结算差</option></select>' + input('amount', '金额'), '充值')}</div>`,
     )
     .join('')}
@@ -118,5 +137,9 @@ export const consolePage = (db: Db, message: string): string => {
   )}</div>
   <h3>演示数据</h3>
   <div class="card">${form('reset', '', '重置演示数据')}</div>`;
-  return page('开发控制台', body, 'main{max-width:960px} form{display:inline-block;margin:4px 8px 4px 0} input,textarea,select{margin-right:4px}');
+  return page(
+    '开发控制台',
+    body,
+    'main{max-width:960px} form{display:inline-block;margin:4px 8px 4px 0} input,textarea,select{margin-right:4px}',
+  );
 };

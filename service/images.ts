@@ -31,14 +31,12 @@ export const picture = (db: Db, kind: string, file: string): string | null => {
   const path = `${kind}/${file}`;
   if (kind === 'products') {
     const p = db.prepare('SELECT name, spec, sort FROM products WHERE picture = ?').get(path) as
-      | { name: string; spec: string; sort: number }
-      | undefined;
+      { name: string; spec: string; sort: number } | undefined;
     return p ? productSvg(p.name, p.spec, p.sort) : null;
   }
   if (kind === 'tickets') {
     const t = db.prepare('SELECT name, short_name, color FROM ticket_kinds WHERE picture = ?').get(path) as
-      | { name: string; short_name: string; color: string }
-      | undefined;
+      { name: string; short_name: string; color: string } | undefined;
     return t ? ticketSvg(t.name, t.short_name, t.color) : null;
   }
   return null;

@@ -47,5 +47,7 @@ const address = app.server.address();
 const bound = typeof address === 'object' && address ? address.port : port;
 const shownHost = host.includes(':') ? `[${host}]` : host;
 console.log(`Tessaro local ordering service listening on http://${shownHost}:${bound}/`);
-console.log(`Demo log-in: account ${DEMO_LOGIN.account}, password ${DEMO_LOGIN.password} (station ${DEMO_LOGIN.station})`);
+console.log(
+  `Demo log-in: account ${DEMO_LOGIN.account}, password ${DEMO_LOGIN.password} (station ${DEMO_LOGIN.station})`,
+);
 console.log(`Development console: http://${shownHost}:${bound}/__dev/`);

@@ -14,7 +14,10 @@ type Line = Record<string, unknown>;
 /** The cart as the settlement screen receives it, with the user's edits applied. */
 const cart = async (edits: Record<string, Line>): Promise<Line[]> => {
   const ids = Object.keys(edits);
-  const answer = await s.call('ShowShoppingCarInfo', { productIds: ids.map((id) => `${id},`).join(''), stationID: STATION });
+  const answer = await s.call('ShowShoppingCarInfo', {
+    productIds: ids.map((id) => `${id},`).join(''),
+    stationID: STATION,
+  });
   expect(answer.status).toBe('1');
   return (answer.data.productInfo as Line[]).map((line) => {
     const edit = edits[line.ProductID as string];
@@ -40,10 +43,12 @@ const balances = async () => {
 
 const tickets = (): Record<string, number> =>
   Object.fromEntries(
-    (s.app.db.prepare('SELECT ticket_id, count FROM station_tickets WHERE station_id = ?').all(STATION) as {
-      ticket_id: string;
-      count: number;
-    }[]).map((t) => [t.ticket_id, t.count]),
+    (
+      s.app.db.prepare('SELECT ticket_id, count FROM station_tickets WHERE station_id = ?').all(STATION) as {
+        ticket_id: string;
+        count: number;
+      }[]
+    ).map((t) => [t.ticket_id, t.count]),
   );
 
 const ledgerSum = async (name: string, taskIds: string[]) => {
@@ -97,7 +102,12 @@ describe('submitting an order', () => {
       ['城东仓库', 1],
     ]);
     const detail = await s.call('GetOrderDetailed', { WSTaskID: orders[0].WSTaskID });
-    expect(detail.data).toMatchObject({ OutStatus: 'BS001', CanGroup: 0, PayMoney: 101.65, ShouldPayMoney: 101.65 });
+    expect(detail.data).toMatchObject({
+      OutStatus: 'BS001',
+      CanGroup: 0,
+      PayMoney: 101.65,
+      ShouldPayMoney: 101.65,
+    });
     expect(detail.data.productList[0].payList).toEqual([
       expect.objectContaining({ PayTypeName: '结算差', MainPayType: 'PM06', PayMoney: 32.85 }),
       expect.objectContaining({ PayTypeName: '银行卡', MainPayType: 'PM06', PayMoney: 76.65 }),
@@ -115,7 +125,12 @@ describe('submitting an order', () => {
       '13': { Count: 1, PaymentTypeCode: 'PM01' },
     });
     const [first] = (await submit(lines, '36.5')).data;
-    const query = new URLSearchParams({ billID: first.BillID, payMoney: '36.5', ProductOrderPayTypeCode: '水', WSTaskID: '' });
+    const query = new URLSearchParams({
+      billID: first.BillID,
+      payMoney: '36.5',
+      ProductOrderPayTypeCode: '水',
+      WSTaskID: '',
+    });
     const page = await (await fetch(`${s.url}/UnionPay/PayMent?${query}`)).text();
     expect(page).toContain('￥36.5');
     expect(page).not.toContain('pay_success');
@@ -131,7 +146,12 @@ describe('submitting an order', () => {
   ])('shows no payment for %s', async (_what, payMoney) => {
     const [bill] = (await submit(await cart({ '13': { Count: 1, PaymentTypeCode: 'PM01' } }), '36.5')).data;
     const before = s.snapshot();
-    const query = new URLSearchParams({ billID: bill.BillID, payMoney, ProductOrderPayTypeCode: '水', WSTaskID: '' });
+    const query = new URLSearchParams({
+      billID: bill.BillID,
+      payMoney,
+      ProductOrderPayTypeCode: '水',
+      WSTaskID: '',
+    });
     for (const res of [
       await fetch(`${s.url}/UnionPay/PayMent?${query}`),
       await fetch(`${s.url}/UnionPay/PayMent`, { method: 'POST', body: query }),
@@ -149,22 +169,38 @@ describe('submitting an order', () => {
     const answers = await Promise.all(Array.from({ length: 20 }, () => submit(lines, '0')));
     const accepted = answers.filter((a) => a.status === '1').length;
     expect(accepted).toBe(Math.floor(yc.div('109.5').toNumber()));
-    expect(answers.filter((a) => a.status === '0').every((a) => a.msg.startsWith('预存款余额不足'))).toBe(true);
+    expect(answers.filter((a) => a.status === '0').every((a) => a.msg.startsWith('预存款余额不足'))).toBe(
+      true,
+    );
     const after = await balances();
     expect(after.yc.gte(0)).toBe(true);
     expect(yc.minus(after.yc).toFixed()).toBe(new Big('109.5').times(accepted).toFixed());
     const orders = (await s.call('GetOrderList', { stationID: STATION })).data.slice(0, accepted);
-    expect(await ledgerSum('GetYuCunTransRecords', orders.map((o: Line) => o.WSTaskID))).toBe(
-      new Big('-109.5').times(accepted).toFixed(),
-    );
-    for (const o of orders) expect(o.productList).toEqual([{ ProductName: '清泉瓶装水', MinQua: 3, WarehouseName: '城西仓库' }]);
+    expect(
+      await ledgerSum(
+        'GetYuCunTransRecords',
+        orders.map((o: Line) => o.WSTaskID),
+      ),
+    ).toBe(new Big('-109.5').times(accepted).toFixed());
+    for (const o of orders)
+      expect(o.productList).toEqual([{ ProductName: '清泉瓶装水', MinQua: 3, WarehouseName: '城西仓库' }]);
   });
 
   it('sets urgent delivery per warehouse of the submission', async () => {
     const bills = (
-      await submit(await cart({ '11': { Count: 1, PaymentTypeCode: 'PM03' }, '13': { Count: 1, PaymentTypeCode: 'PM03' } }), '0')
+      await submit(
+        await cart({
+          '11': { Count: 1, PaymentTypeCode: 'PM03' },
+          '13': { Count: 1, PaymentTypeCode: 'PM03' },
+        }),
+        '0',
+      )
     ).data;
-    const set = await s.call('SettingLevel', { billID: bills[0].BillID, postStr: 'W02-isHurry', stationID: USER });
+    const set = await s.call('SettingLevel', {
+      billID: bills[0].BillID,
+      postStr: 'W02-isHurry',
+      stationID: USER,
+    });
     expect(set.status).toBe('1');
     const [w02, w01] = (await s.call('GetOrderList', { stationID: STATION })).data;
     expect((await s.call('GetOrderDetailed', { WSTaskID: w02.WSTaskID })).data.isHurry).toBe(1);

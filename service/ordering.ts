@@ -204,7 +204,8 @@ export const planLines = (db: Db, station: StationRow, lines: unknown): PlannedL
     const productId = m.text('ProductID', 40);
     if (seen.has(productId)) refuse('订单中商品重复');
     seen.add(productId);
-    const product = stationProduct(db, station.id, productId) ?? refuse(`商品 ${productId} 不存在或当前不可订购`);
+    const product =
+      stationProduct(db, station.id, productId) ?? refuse(`商品 ${productId} 不存在或当前不可订购`);
     const count = m.index('Count');
     if (count < product.min_qua) refuse(`${product.name}的数量不能少于 ${product.min_qua}`);
     if ((count - product.min_qua) % product.increase_qua !== 0)
@@ -255,14 +256,20 @@ export const totalsOf = (lines: PlannedLine[]): Totals =>
 /** Checks the cart against the station's limits, balances and tickets. */
 export const checkCoverage = (db: Db, station: StationRow, lines: PlannedLine[], totals: Totals): void => {
   const perWarehouse = new Map<string, number>();
-  for (const l of lines) perWarehouse.set(l.product.warehouse_id, (perWarehouse.get(l.product.warehouse_id) ?? 0) + l.count);
-  for (const total of perWarehouse.values()) if (total > station.max_count) refuse('购买数量已超过最大订货量！');
+  for (const l of lines)
+    perWarehouse.set(l.product.warehouse_id, (perWarehouse.get(l.product.warehouse_id) ?? 0) + l.count);
+  for (const total of perWarehouse.values())
+    if (total > station.max_count) refuse('购买数量已超过最大订货量！');
   const yc = dec(station.yucun_money);
   if (totals.prepaid.gt(yc))
-    refuse(`${labelOf(db, 'JS03')}余额不足，当前余额 ${yc.toFixed()} 元，本单需 ${totals.prepaid.toFixed()} 元`);
+    refuse(
+      `${labelOf(db, 'JS03')}余额不足，当前余额 ${yc.toFixed()} 元，本单需 ${totals.prepaid.toFixed()} 元`,
+    );
   const rm = dec(station.jiesuan_money);
   if (totals.settlement.gt(rm))
-    refuse(`${labelOf(db, 'JS10')}余额不足，当前余额 ${rm.toFixed()} 元，本单需 ${totals.settlement.toFixed()} 元`);
+    refuse(
+      `${labelOf(db, 'JS10')}余额不足，当前余额 ${rm.toFixed()} 元，本单需 ${totals.settlement.toFixed()} 元`,
+    );
   const needed = new Map<string, { name: string; qua: number }>();
   for (const l of lines)
     for (const t of l.tickets) {
@@ -274,14 +281,22 @@ export const checkCoverage = (db: Db, station: StationRow, lines: PlannedLine[],
     const held = db
       .prepare('SELECT count FROM station_tickets WHERE station_id = ? AND ticket_id = ?')
       .get(station.id, ticketId) as { count: number } | undefined;
-    if (n.qua > (held?.count ?? 0)) refuse(`${n.name}数量不足，当前剩余 ${held?.count ?? 0} 张，本单需 ${n.qua} 张`);
+    if (n.qua > (held?.count ?? 0))
+      refuse(`${n.name}数量不足，当前剩余 ${held?.count ?? 0} 张，本单需 ${n.qua} 张`);
   }
 };
 
 /** Writes one order and one bill per warehouse, draws balances and tickets. */
-export const placeOrder = (db: Db, station: StationRow, userId: string, lines: PlannedLine[], now = new Date()) => {
+export const placeOrder = (
+  db: Db,
+  station: StationRow,
+  userId: string,
+  lines: PlannedLine[],
+  now = new Date(),
+) => {
   const byWarehouse = new Map<string, PlannedLine[]>();
-  for (const l of lines) byWarehouse.set(l.product.warehouse_id, [...(byWarehouse.get(l.product.warehouse_id) ?? []), l]);
+  for (const l of lines)
+    byWarehouse.set(l.product.warehouse_id, [...(byWarehouse.get(l.product.warehouse_id) ?? []), l]);
   let submissionId = '';
   const bills = [];
   for (const [warehouseId, group] of byWarehouse) {
@@ -328,13 +343,31 @@ export const placeOrder = (db: Db, station: StationRow, userId: string, lines: P
         );
       const lineId = Number(lastInsertRowid);
       for (const t of l.tickets) {
-        db.prepare('INSERT INTO line_tickets (line_id, ticket_id, qua) VALUES (?, ?, ?)').run(lineId, t.ticket.id, t.qua);
+        db.prepare('INSERT INTO line_tickets (line_id, ticket_id, qua) VALUES (?, ?, ?)').run(
+          lineId,
+          t.ticket.id,
+          t.qua,
+        );
         moveTickets(db, station.id, t.ticket.id, -t.qua);
       }
       writeSettlementEntries(db, lineId);
     });
-    moveBalance(db, station.id, 'YC', totals.prepaid.times(-1), { typeCode: 'YCT01', typeName: '订货扣款', taskId }, now);
-    moveBalance(db, station.id, 'RM', totals.settlement.times(-1), { typeCode: 'RMT01', typeName: '订货抵扣', taskId }, now);
+    moveBalance(
+      db,
+      station.id,
+      'YC',
+      totals.prepaid.times(-1),
+      { typeCode: 'YCT01', typeName: '订货扣款', taskId },
+      now,
+    );
+    moveBalance(
+      db,
+      station.id,
+      'RM',
+      totals.settlement.times(-1),
+      { typeCode: 'RMT01', typeName: '订货抵扣', taskId },
+      now,
+    );
     addFlow(db, taskId, totals.due.gt(0) ? '加盟店提交订单，等待付款' : '加盟店提交订单，等待出库', now);
     bills.push({
       BillID: billId,
@@ -389,4 +422,3 @@ export const settingLevel = (db: Db, req: unknown) => {
   }
   return null;
 };
-

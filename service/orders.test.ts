@@ -12,15 +12,22 @@ type Detail = Record<string, unknown>;
 
 const details = async (): Promise<Detail[]> => {
   const orders = (await s.call('GetOrderList', { stationID: STATION })).data as { WSTaskID: string }[];
-  return Promise.all(orders.map(async (o) => (await s.call('GetOrderDetailed', { WSTaskID: o.WSTaskID })).data));
+  return Promise.all(
+    orders.map(async (o) => (await s.call('GetOrderDetailed', { WSTaskID: o.WSTaskID })).data),
+  );
 };
 
 const station = () =>
   s.app.db.prepare('SELECT yucun_money, jiesuan_money FROM stations WHERE id = ?').get(STATION) as object;
-const holdings = () => s.app.db.prepare('SELECT * FROM station_tickets WHERE station_id = ? ORDER BY ticket_id').all(STATION);
+const holdings = () =>
+  s.app.db.prepare('SELECT * FROM station_tickets WHERE station_id = ? ORDER BY ticket_id').all(STATION);
 
 const backOffice = (action: string, members: Record<string, string>) =>
-  fetch(`${s.url}/__dev/${action}`, { method: 'POST', body: new URLSearchParams(members), redirect: 'manual' });
+  fetch(`${s.url}/__dev/${action}`, {
+    method: 'POST',
+    body: new URLSearchParams(members),
+    redirect: 'manual',
+  });
 
 const submit = (lines: unknown[], payMoney = '0') =>
   s.call('PeyMentFoGoods', lines, { stationID: STATION, optionUser: USER, payMoney });
@@ -54,7 +61,8 @@ describe('order status actions', () => {
   it('confirms arrival only of an order on its way', async () => {
     const list = await details();
     const onItsWay = list.find((d) => d.OutStatus === 'BS004')!;
-    const arrive = () => s.call('OrderArrive', { WSTaskID: onItsWay.WSTaskID, optionUser: `${USER}/清泉水站` });
+    const arrive = () =>
+      s.call('OrderArrive', { WSTaskID: onItsWay.WSTaskID, optionUser: `${USER}/清泉水站` });
     expect((await arrive()).status).toBe('1');
     expect((await s.call('GetOrderDetailed', { WSTaskID: onItsWay.WSTaskID })).data.OutStatus).toBe('BS050');
     expect((await arrive()).msg).toBe('当前订单状态无法确认送达');
@@ -88,8 +96,15 @@ describe('order status actions', () => {
       expect(decodeURIComponent(res.headers.get('location')!)).not.toContain('操作失败');
     }
     const detail = (await s.call('GetOrderDetailed', { WSTaskID: taskId })).data;
-    expect(detail).toMatchObject({ CarPerson: '孙师傅', OutStatus: 'BS004', batchName: '晚班', shouldPayMoney: 30 });
-    expect(detail.productList[0].abnormalList).toEqual([{ ProductName: '清泉瓶装水', Qua: 1, Solution: '补发' }]);
+    expect(detail).toMatchObject({
+      CarPerson: '孙师傅',
+      OutStatus: 'BS004',
+      batchName: '晚班',
+      shouldPayMoney: 30,
+    });
+    expect(detail.productList[0].abnormalList).toEqual([
+      { ProductName: '清泉瓶装水', Qua: 1, Solution: '补发' },
+    ]);
     // a cancellation is now refused, the console reports a refused step
     expect((await s.refund(taskId)).status).toBe('0');
     const again = await backOffice('dispatch', { taskId, batch: '' });
@@ -116,7 +131,9 @@ describe('changing water tickets', () => {
         ],
       }),
     ]);
-    const before = Object.fromEntries((holdings() as { ticket_id: string; count: number }[]).map((t) => [t.ticket_id, t.count]));
+    const before = Object.fromEntries(
+      (holdings() as { ticket_id: string; count: number }[]).map((t) => [t.ticket_id, t.count]),
+    );
     const answer = await s.call(
       'SumitTicketChange',
       [
@@ -126,7 +143,9 @@ describe('changing water tickets', () => {
       { optionUser: `${STATION}/清泉水站`, WSTaskID: String(permitted.WSTaskID) },
     );
     expect(answer.status).toBe('1');
-    const after = Object.fromEntries((holdings() as { ticket_id: string; count: number }[]).map((t) => [t.ticket_id, t.count]));
+    const after = Object.fromEntries(
+      (holdings() as { ticket_id: string; count: number }[]).map((t) => [t.ticket_id, t.count]),
+    );
     expect(after).toEqual({ T01: before.T01 - 5, T05: before.T05 + 1 });
     const detail = (await s.call('GetOrderDetailed', { WSTaskID: permitted.WSTaskID })).data;
     expect(detail.permitTicketChangeIDs).toBe('');
@@ -158,28 +177,34 @@ describe('changing water tickets', () => {
 });
 
 describe('paged lists', () => {
-  it.each(['GetReturnMoney', 'GetYuCunTransRecords'])('%s pages past two pages and ends with an empty list', async (name) => {
-    const sizes: number[] = [];
-    for (let page = 0; page < 10; page++) {
-      const { data } = await s.call(name, { stationID: STATION, pageIndex: page });
-      sizes.push(data.list.length);
-      expect(data.LastTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-      if (data.list.length === 0) break;
-    }
-    expect(sizes.length).toBeGreaterThan(3);
-    expect(sizes.at(-1)).toBe(0);
-    expect(new Set(sizes.slice(0, -2))).toEqual(new Set([10]));
-  });
+  it.each(['GetReturnMoney', 'GetYuCunTransRecords'])(
+    '%s pages past two pages and ends with an empty list',
+    async (name) => {
+      const sizes: number[] = [];
+      for (let page = 0; page < 10; page++) {
+        const { data } = await s.call(name, { stationID: STATION, pageIndex: page });
+        sizes.push(data.list.length);
+        expect(data.LastTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+        if (data.list.length === 0) break;
+      }
+      expect(sizes.length).toBeGreaterThan(3);
+      expect(sizes.at(-1)).toBe(0);
+      expect(new Set(sizes.slice(0, -2))).toEqual(new Set([10]));
+    },
+  );
 
   it('notices page to an empty list and follow the read marks', async () => {
-    const page = async (n: number) => (await s.call('GetNoticeList', { role: 'R02', pageIndex: n, userID: USER })).data;
+    const page = async (n: number) =>
+      (await s.call('GetNoticeList', { role: 'R02', pageIndex: n, userID: USER })).data;
     const [first, second, third] = [await page(0), await page(1), await page(2)];
     expect([first.length, second.length > 0, third]).toEqual([10, true, []]);
     const unread = [...first, ...second].filter((n) => n.isRead === 0);
     expect(unread.length).toBeGreaterThan(0);
-    const readAll = async () => (await s.call('GetProductList', { stationID: STATION, userID: USER })).data.isReadAll;
+    const readAll = async () =>
+      (await s.call('GetProductList', { stationID: STATION, userID: USER })).data.isReadAll;
     expect(await readAll()).toBe(0);
-    for (const n of unread) expect((await s.call('MarkedRead', { noticeID: n.KeyID, userID: USER })).status).toBe('1');
+    for (const n of unread)
+      expect((await s.call('MarkedRead', { noticeID: n.KeyID, userID: USER })).status).toBe('1');
     expect(await readAll()).toBe(1);
     expect((await page(0)).every((n: Detail) => n.isRead === 1)).toBe(true);
     // marking again is harmless
@@ -209,7 +234,12 @@ describe('account changes', () => {
     const check = async () =>
       (await s.call('CheckVersion', { AppID: 'com.tessaro.store', VersionCode: '1.02', imei: '' })).data;
     expect((await check()).VersionCode).toBe('1.02');
-    await backOffice('version', { version: '1.03', description: '修复问题|提升速度', android: '/downloads/a.apk', ios: '' });
+    await backOffice('version', {
+      version: '1.03',
+      description: '修复问题|提升速度',
+      android: '/downloads/a.apk',
+      ios: '',
+    });
     expect(await check()).toEqual({
       VersionCode: '1.03',
       Description: '修复问题|提升速度',

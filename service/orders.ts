@@ -19,7 +19,8 @@ import {
   type StationRow,
 } from './store';
 
-const billOf = (db: Db, order: OrderRow): BillRow => db.prepare('SELECT * FROM bills WHERE id = ?').get(order.bill_id) as BillRow;
+const billOf = (db: Db, order: OrderRow): BillRow =>
+  db.prepare('SELECT * FROM bills WHERE id = ?').get(order.bill_id) as BillRow;
 
 /** 0 while the order still waits for its card payment; cancelled orders show their own status. */
 export const canGroupOf = (order: OrderRow, bill: BillRow): 0 | 1 =>
@@ -137,7 +138,9 @@ export const getOrderDetailed = (db: Db, req: unknown, origin: string) => {
     };
   });
   const flowList = (
-    db.prepare('SELECT created_at, memo FROM flow_steps WHERE task_id = ? ORDER BY id').all(order.task_id) as {
+    db
+      .prepare('SELECT created_at, memo FROM flow_steps WHERE task_id = ? ORDER BY id')
+      .all(order.task_id) as {
       created_at: string;
       memo: string;
     }[]
@@ -280,7 +283,11 @@ export const sumitTicketChange = (db: Db, req: unknown, body: Members) => {
     db.prepare('DELETE FROM line_tickets WHERE line_id = ?').run(line.id);
     for (const [piaoId, qua] of perTicket) {
       moveTickets(db, station.id, piaoId, -qua);
-      db.prepare('INSERT INTO line_tickets (line_id, ticket_id, qua) VALUES (?, ?, ?)').run(line.id, piaoId, qua);
+      db.prepare('INSERT INTO line_tickets (line_id, ticket_id, qua) VALUES (?, ?, ?)').run(
+        line.id,
+        piaoId,
+        qua,
+      );
     }
     db.prepare('UPDATE order_lines SET wp = ? WHERE id = ?').run(barrels, line.id);
     writeSettlementEntries(db, line.id);

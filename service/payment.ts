@@ -32,7 +32,8 @@ export const planPayment = (db: Db, p: PaymentRequest): PaymentPlan => {
     const order = findOrder(db, p.WSTaskID);
     if (order.bill_id !== bill.id) refuse('账单与订单不符');
     const due = dec(order.barrel_due);
-    if (due.eq(0)) return { kind: 'barrel', bills: [bill], taskIds: [order.task_id], amount: due, settled: true };
+    if (due.eq(0))
+      return { kind: 'barrel', bills: [bill], taskIds: [order.task_id], amount: due, settled: true };
     if (!amount.eq(due)) refuse(`支付金额与应结算金额 ${due.toFixed()} 元不符`);
     return { kind: 'barrel', bills: [bill], taskIds: [order.task_id], amount: due, settled: false };
   }
@@ -47,7 +48,13 @@ export const planPayment = (db: Db, p: PaymentRequest): PaymentPlan => {
   ).filter((b) => dec(b.amount).gt(0));
   const own = open.find((b) => b.id === bill.id);
   if (!own && (open.length === 0 || p.WSTaskID))
-    return { kind: 'water', bills: [bill], taskIds: [taskOf(db, bill.id)], amount: new Big(0), settled: true };
+    return {
+      kind: 'water',
+      bills: [bill],
+      taskIds: [taskOf(db, bill.id)],
+      amount: new Big(0),
+      settled: true,
+    };
   const together = open.reduce((sum, b) => sum.plus(dec(b.amount)), new Big(0));
   const bills = own && amount.eq(dec(own.amount)) ? [own] : !p.WSTaskID && amount.eq(together) ? open : null;
   if (!bills) refuse(`支付金额与应付金额 ${(own ? dec(own.amount) : together).toFixed()} 元不符`);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEY, STATION, USER, form, sign, startServer, type TestServer } from './test-support';
-import jsMd5 from 'js-md5';
+import { md5 as jsMd5 } from 'js-md5';
 import { signatureOf } from './protocol';
 
 let s: TestServer;
@@ -54,10 +54,18 @@ describe('request signature', () => {
   const strJson = JSON.stringify({ loginName: '8001', loginPWD: PASSWORD, role: 'R02' });
   it.each([
     ['a wrong signature', { SecretKey: sign(strJson, 'F'.repeat(32)), postTime: '1' }, '签名校验失败'],
-    ['an upper-case signature', { SecretKey: sign(strJson).toUpperCase(), postTime: '1' }, '签名 SecretKey 格式错误'],
+    [
+      'an upper-case signature',
+      { SecretKey: sign(strJson).toUpperCase(), postTime: '1' },
+      '签名 SecretKey 格式错误',
+    ],
     ['no signature', { postTime: '1' }, '缺少签名 SecretKey'],
     ['no postTime', { SecretKey: sign(strJson) }, '请求时间 postTime 格式错误'],
-    ['a postTime that is not milliseconds', { SecretKey: sign(strJson), postTime: '2024-01-01' }, '请求时间 postTime 格式错误'],
+    [
+      'a postTime that is not milliseconds',
+      { SecretKey: sign(strJson), postTime: '2024-01-01' },
+      '请求时间 postTime 格式错误',
+    ],
   ])('refuses %s', async (_what, headers, msg) => {
     const answer = await s.post('/WebService/Login', form({ strJson }), headers);
     expect(answer).toEqual({ status: '0', msg, data: null });

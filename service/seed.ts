@@ -1,7 +1,15 @@
 import { createHash } from 'node:crypto';
 import type { Db } from './db';
 import { clearDatabase, timeText } from './db';
-import { addBarrelDue, addDamage, addPosEntry, assignDriver, dispatch, markArrived, permitTicketChange } from './backoffice';
+import {
+  addBarrelDue,
+  addDamage,
+  addPosEntry,
+  assignDriver,
+  dispatch,
+  markArrived,
+  permitTicketChange,
+} from './backoffice';
 import { placeOrder, planLines } from './ordering';
 import { refund } from './orders';
 import { pay } from './payment';
@@ -106,9 +114,27 @@ const history = (db: Db, now: Date): void => {
     const at = new Date(now.getTime() - i * DAY);
     const task = `DD${timeText(at).slice(0, 10).replace(/-/g, '')}0001`;
     if (i % 4 === 0) stmt.run('ST1001', 'YC', 'YCT02', '预存款充值', '', '500', timeText(at));
-    else stmt.run('ST1001', 'YC', 'YCT01', '订货扣款', task, `-${(19.9 * (i % 5) + 39.8).toFixed(1)}`, timeText(at));
+    else
+      stmt.run(
+        'ST1001',
+        'YC',
+        'YCT01',
+        '订货扣款',
+        task,
+        `-${(19.9 * (i % 5) + 39.8).toFixed(1)}`,
+        timeText(at),
+      );
     if (i % 3 === 0) stmt.run('ST1001', 'RM', 'RMT02', '结算差返还', '', '120', timeText(at));
-    else stmt.run('ST1001', 'RM', 'RMT01', '订货抵扣', task, `-${(5.97 * (i % 4) + 11.94).toFixed(2)}`, timeText(at));
+    else
+      stmt.run(
+        'ST1001',
+        'RM',
+        'RMT01',
+        '订货抵扣',
+        task,
+        `-${(5.97 * (i % 4) + 11.94).toFixed(2)}`,
+        timeText(at),
+      );
   }
 };
 
@@ -128,7 +154,9 @@ const notices = (db: Db, now: Date): void => {
     '订货数量上限说明',
     '欢迎使用加盟店客户端',
   ];
-  const stmt = db.prepare('INSERT INTO notices (id, role, title, content, author, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const stmt = db.prepare(
+    'INSERT INTO notices (id, role, title, content, author, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const read = db.prepare('INSERT INTO notice_reads (notice_id, user_id, read_at) VALUES (?, ?, ?)');
   titles.forEach((title, i) => {
     const id = `N${String(titles.length - i).padStart(4, '0')}`;
@@ -147,8 +175,9 @@ const orders = (db: Db, now: Date): void => {
     const [bill] = placeOrder(db, station(), 'U8001', planLines(db, station(), lines), at(k));
     return {
       billId: bill.BillID,
-      taskId: (db.prepare('SELECT task_id FROM orders WHERE bill_id = ?').get(bill.BillID) as { task_id: string })
-        .task_id,
+      taskId: (
+        db.prepare('SELECT task_id FROM orders WHERE bill_id = ?').get(bill.BillID) as { task_id: string }
+      ).task_id,
     };
   };
   const line = (ProductID: string, Count: number, PaymentTypeCode: string, extra: object = {}) => ({

@@ -81,7 +81,8 @@ const originOf = (request: FastifyRequest): string => {
   return `${request.protocol}://${safeHost}`;
 };
 
-const isProtocolPath = (url: string): boolean => url.startsWith('/WebService/') || url.startsWith('/UnionPay/');
+const isProtocolPath = (url: string): boolean =>
+  url.startsWith('/WebService/') || url.startsWith('/UnionPay/');
 
 const answer = (request: FastifyRequest, run: () => unknown): Envelope => {
   try {
@@ -108,7 +109,13 @@ export const buildServer = async (options: ServerOptions): Promise<FastifyInstan
     if (isProtocolPath(request.url)) {
       const status = error.statusCode ?? 500;
       const msg =
-        status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : status < 500 ? '请求格式错误' : '服务暂时无法处理该请求，请稍后重试';
+        status === 413
+          ? '请求内容过大'
+          : status === 415
+            ? '不支持的请求格式'
+            : status < 500
+              ? '请求格式错误'
+              : '服务暂时无法处理该请求，请稍后重试';
       if (status >= 500) console.error(`request ${request.url} failed:`, error.message);
       return reply.code(200).send(refusal(msg));
     }
@@ -138,7 +145,9 @@ export const buildServer = async (options: ServerOptions): Promise<FastifyInstan
   );
 
   const html = (reply: FastifyReply, content: string) => reply.type('text/html; charset=utf-8').send(content);
-  app.get('/UnionPay/PayMent', async (request, reply) => html(reply, paymentPage(db, paymentRequest(request.query))));
+  app.get('/UnionPay/PayMent', async (request, reply) =>
+    html(reply, paymentPage(db, paymentRequest(request.query))),
+  );
   app.post('/UnionPay/PayMent', async (request, reply) =>
     html(reply, confirmPayment(db, paymentRequest(request.body))),
   );

@@ -22,7 +22,14 @@ const money = (line: ReturnType<typeof settle>) => ({
 describe('settling one line', () => {
   it.each([
     ['PM01', 3, '19.9', {}, { bc: 3 }, { due: '59.7', prepaid: '0', settlement: '0' }],
-    ['PM02', 10, '19.9', { tickets: 10 }, { wp: 10, progress: 10 }, { due: '0', prepaid: '0', settlement: '0' }],
+    [
+      'PM02',
+      10,
+      '19.9',
+      { tickets: 10 },
+      { wp: 10, progress: 10 },
+      { due: '0', prepaid: '0', settlement: '0' },
+    ],
     ['PM03', 3, '19.9', {}, { yc: 3 }, { due: '0', prepaid: '59.7', settlement: '0' }],
     ['PM04', 10, '19.9', { tickets: 5 }, { wp: 5, td: 5 }, { due: '0', prepaid: '0', settlement: '0' }],
     ['PM05', 10, '19.9', { td: 3 }, { td: 3, bc: 7 }, { due: '139.3', prepaid: '0', settlement: '0' }],

@@ -113,7 +113,8 @@ export const settleLine = ({ code, count, price, ticketBarrels, typedTd, scale }
 export const lineFault = (code: string, count: number, line: SettledLine): string | null => {
   if (code === 'PM02' && line.wp !== count) return '提交的水票数量与订单数量不一致！';
   const counts = [line.yc, line.rm, line.td, line.wp, line.ys, line.bc];
-  if (counts.some((c) => c !== null && c < 0)) return '支付方式使用比例异常，单项支付方式的结算数量应为正整数！';
+  if (counts.some((c) => c !== null && c < 0))
+    return '支付方式使用比例异常，单项支付方式的结算数量应为正整数！';
   if (line.progress > count) return '结算数量总数已超出订单总数！';
   return null;
 };

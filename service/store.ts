@@ -116,7 +116,11 @@ export const labelOf = (db: Db, code: string): string =>
     ?.label ?? code;
 
 export const addFlow = (db: Db, taskId: string, memo: string, at: Date = new Date()): void => {
-  db.prepare('INSERT INTO flow_steps (task_id, created_at, memo) VALUES (?, ?, ?)').run(taskId, timeText(at), memo);
+  db.prepare('INSERT INTO flow_steps (task_id, created_at, memo) VALUES (?, ?, ?)').run(
+    taskId,
+    timeText(at),
+    memo,
+  );
 };
 
 export type Account = 'YC' | 'RM';
@@ -151,7 +155,8 @@ export const moveTickets = (db: Db, stationId: string, ticketId: string, delta: 
     .get(stationId, ticketId) as { count: number } | undefined;
   const after = (row?.count ?? 0) + delta;
   if (after < 0) {
-    const name = (db.prepare('SELECT name FROM ticket_kinds WHERE id = ?').get(ticketId) as { name: string }).name;
+    const name = (db.prepare('SELECT name FROM ticket_kinds WHERE id = ?').get(ticketId) as { name: string })
+      .name;
     refuse(`${name}数量不足，当前剩余 ${row?.count ?? 0} 张`);
   }
   db.prepare(
@@ -171,7 +176,13 @@ export const writeSettlementEntries = (db: Db, lineId: number): void => {
   );
   db.prepare('DELETE FROM settlement_entries WHERE line_id = ?').run(lineId);
   const price = dec(line.price);
-  const add = (name: string, color: string, qua: number, money: Big, ticket?: { id: string; short: string }) =>
+  const add = (
+    name: string,
+    color: string,
+    qua: number,
+    money: Big,
+    ticket?: { id: string; short: string },
+  ) =>
     insert.run(lineId, ticket?.id ?? null, ticket?.short ?? '', name, color, line.pay_code, text(money), qua);
   if (line.pay_code === 'PM06' || line.pay_code === 'PM07') {
     add(labelOf(db, 'JS10'), COLORS.discount, line.count, dec(line.discount_money));

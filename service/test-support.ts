@@ -1,12 +1,13 @@
 // Helpers for the service tests: a real server on 127.0.0.1 and signed calls built independently.
-import jsMd5 from 'js-md5';
+import { md5 as jsMd5 } from 'js-md5';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './server';
 
 export const KEY = '6C0E4D2B9A8F7E3D1C5B4A9F8E7D6C5B';
 
 /** The app's signature, computed with a different MD5 implementation than the service's. */
-export const sign = (strJson: string, key = KEY): string => jsMd5(encodeURIComponent(strJson.toUpperCase()) + key);
+export const sign = (strJson: string, key = KEY): string =>
+  jsMd5(encodeURIComponent(strJson.toUpperCase()) + key);
 
 export interface Answer {
   status: string;
@@ -55,9 +56,13 @@ export const startServer = async (options: { distDir?: string } = {}): Promise<T
     refund: (taskID, optionUser = 'ST1001') => post('/UnionPay/Refund', form({ taskID, optionUser })),
     snapshot: () => {
       const tables = app.db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+        )
         .all() as { name: string }[];
-      return JSON.stringify(tables.map(({ name }) => [name, app.db.prepare(`SELECT * FROM "${name}"`).all()]));
+      return JSON.stringify(
+        tables.map(({ name }) => [name, app.db.prepare(`SELECT * FROM "${name}"`).all()]),
+      );
     },
     close: () => app.close(),
   };

@@ -1,0 +1,104 @@
+// @vitest-environment node
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STATION, USER, startServer, type TestServer } from './test-support';
+
+let s: TestServer;
+let dist: string;
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'tessaro-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!DOCTYPE html><title>app</title>');
+  s = await startServer({ distDir: dist });
+});
+afterAll(async () => {
+  await s.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('what the service serves', () => {
+  it('serves the built app at /', async () => {
+    const res = await fetch(`${s.url}/`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('<title>app</title>');
+    expect((await fetch(`${s.url}/../service/db.ts`)).status).toBe(404);
+  });
+
+  it('builds picture addresses from the origin the request came to', async () => {
+    const answer = await s.call('GetProductList', { stationID: STATION, userID: USER });
+    const picture = answer.data.list[0].ImagePath as string;
+    expect(picture.startsWith(`${s.url}/images/`)).toBe(true);
+    const res = await fetch(picture);
+    expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    expect(await res.text()).toContain('清泉桶装水');
+  });
+
+  it.each(['/images/products/..%2Fdb.svg', '/images/products/p99.svg', '/images/secrets/p11.svg'])(
+    'answers 404 for %s',
+    async (path) => {
+      expect((await fetch(s.url + path)).status).toBe(404);
+    },
+  );
+
+  it('shows the console and the finish page', async () => {
+    const console = await (await fetch(`${s.url}/__dev/`)).text();
+    expect(console).toContain('开发控制台');
+    expect(console).toContain('清泉水站');
+    expect(await (await fetch(`${s.url}/UnionPay/ShowPayFinish`)).text()).toContain('支付完成');
+  });
+
+  it('escapes what it puts into its pages', async () => {
+    const query = new URLSearchParams({
+      billID: '<script>x</script>',
+      payMoney: '1',
+      ProductOrderPayTypeCode: '水',
+    });
+    const page = await (await fetch(`${s.url}/UnionPay/PayMent?${query}`)).text();
+    expect(page).not.toContain('<script>');
+    const console = await (await fetch(`${s.url}/__dev/?msg=${encodeURIComponent('<i id=z>')}`)).text();
+    expect(console).toContain('&lt;i id=z&gt;');
+    expect(console).not.toContain('<i id=z>');
+  });
+});
+
+describe('the entry point', () => {
+  it('prints its address, answers, and stops promptly on SIGTERM', async () => {
+    const root = resolve(import.meta.dirname, '..');
+    const child = spawn(
+      process.execPath,
+      [resolve(root, 'node_modules/tsx/dist/cli.mjs'), 'service/main.ts'],
+      {
+        cwd: root,
+        env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SERVICE_DATA_DIR: ':memory:' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    try {
+      const url = await new Promise<string>((done, fail) => {
+        let out = '';
+        const timer = setTimeout(() => fail(new Error(`no address within 15 s: ${out}`)), 15000);
+        child.stdout!.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const match = /^Tessaro local ordering service listening on (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(
+            out,
+          );
+          if (match && /account 8001, password 123456/.test(out)) {
+            clearTimeout(timer);
+            done(match[1]);
+          }
+        });
+      });
+      const res = await fetch(`${url}UnionPay/Refund`, { method: 'POST', body: new URLSearchParams({}) });
+      expect((await res.json()).status).toBe('0');
+      const started = Date.now();
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      await exited;
+      expect(Date.now() - started).toBeLessThan(3000);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+  });
+});
