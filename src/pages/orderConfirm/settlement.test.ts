@@ -1,5 +1,6 @@
 import Big from 'big.js';
 import fc from 'fast-check';
+import { computed, reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { jian } from '@/common/decimal';
 import { CHANNEL_COUNTS, createSettlement, emptySettlementState, type CartLine } from './settlement';
@@ -593,12 +594,63 @@ describe('payload', () => {
   });
 });
 
+describe('load', () => {
+  it('reads amounts, shares and counts given as decimal text', async () => {
+    const c = cart([line({ ProductPrice: '20.00', MinQua: '10', WarehouseID: 7 })], {
+      YuCunMoney: '100.00',
+      JieSuanMoney: '50',
+      scale: '0.30',
+      canBuyMaxCount: '10',
+    });
+    await choose(c.rules, 0, 'PM07');
+    expect(c.toasts()).toEqual(['预存款余额不足,当前余额-40!']);
+    expect(c.state.list1[0]).toMatchObject({ Count: 10, DiscountMoney: 60, RealPayMoney: 140 });
+    c.rules.numberUpdate(10, 0);
+    expect(c.state.quaIsPass).toBe(true);
+  });
+
+  it.each([
+    ['no lines', { productInfo: null, payType: 'x' }],
+    ['lines that are not objects', { productInfo: [1, 'a', null], payType: [null] }],
+    ['nothing at all', null],
+  ])('copes with an answer holding %s', (_, answer) => {
+    const rec = recorder();
+    const rules = createSettlement(emptySettlementState(labels), rec.effects);
+    rules.load(answer as never);
+    expect(rules.state.list1).toEqual([]);
+    expect(rules.state.paymentType).toEqual([]);
+    expect(rules.state.ShouldPayMoney).toBe(0);
+    expect(rules.payload()).toBe('[]');
+  });
+
+  it('works on state the screen holds reactively', async () => {
+    const rec = recorder();
+    const state = reactive(emptySettlementState(labels));
+    const rules = createSettlement(state, rec.effects);
+    const total = computed(() => state.ShouldPayMoney);
+    const flagged = computed(() => state.list1.map((l) => l.hasErr));
+    rules.load({ payType: payTypes, productInfo: [line({ MinQua: 2 })], YuCunMoney: 10 });
+    expect(total.value).toBe(40);
+    state.currentId = 0;
+    await rules.onConfirm({ label: '预存款支付', value: ['PM03'] });
+    expect(total.value).toBe(0);
+    expect(flagged.value).toEqual([true]);
+    expect(rec.toasts()).toEqual(['预存款余额不足,当前余额-30!']);
+  });
+
+  it('leaves the answer it was given untouched', () => {
+    const productInfo = [line({ MinQua: 3 })];
+    cart(productInfo);
+    expect(productInfo[0].Count).toBeUndefined();
+  });
+});
+
 describe('properties', () => {
   const price = fc.oneof(
     fc.integer({ min: 0, max: 999_999 }).map((cents) => cents / 100),
     fc.integer({ min: 0, max: 999_999 }).map((cents) => new Big(cents).div(100).toFixed(2)),
   );
-  const lineSpec = fc.record({
+  const arbitraryLine = fc.record({
     code: fc.constantFrom('PM01', 'PM02', 'PM03', 'PM05', 'PM06', 'PM07', 'PM09', 'PM13', 'PM99'),
     price,
     quantity: fc.integer({ min: 1, max: 60 }),
@@ -610,31 +662,35 @@ describe('properties', () => {
 
   it('money due is the exact sum of what each line pays online', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(lineSpec, { minLength: 1, maxLength: 6 }), scale, async (specs, share) => {
-        const c = cart(
-          specs.map((s) =>
-            line({ ProductPrice: s.price, ticketInfo: [ticket({ PiaoBarrelCount: s.barrels })] }),
-          ),
-          { scale: share, canBuyMaxCount: 1000 },
-        );
-        let expected = new Big(0);
-        for (const [i, s] of specs.entries()) {
-          await choose(c.rules, i, s.code);
-          c.rules.numberUpdate(s.quantity, i);
-          c.rules.setTicketCount(i, 0, String(s.tickets));
-          if (s.code === 'PM05') c.rules.setTypedCount(i, String(s.typed));
-          const amount = new Big(s.price).times(s.quantity);
-          const online: Record<string, Big> = {
-            PM01: amount,
-            PM05: new Big(s.price).times(s.quantity - s.typed),
-            PM06: amount.minus(amount.times(share)),
-            PM09: new Big(s.price).times(s.quantity - s.tickets * s.barrels),
-          };
-          expected = expected.plus(online[s.code] ?? 0);
-        }
-        expect(c.state.ShouldPayMoney).toBe(Number(expected.toFixed()));
-        expect(c.rules.payMoney()).toBe(c.state.ShouldPayMoney);
-      }),
+      fc.asyncProperty(
+        fc.array(arbitraryLine, { minLength: 1, maxLength: 6 }),
+        scale,
+        async (drawn, share) => {
+          const c = cart(
+            drawn.map((s) =>
+              line({ ProductPrice: s.price, ticketInfo: [ticket({ PiaoBarrelCount: s.barrels })] }),
+            ),
+            { scale: share, canBuyMaxCount: 1000 },
+          );
+          let expected = new Big(0);
+          for (const [i, s] of drawn.entries()) {
+            await choose(c.rules, i, s.code);
+            c.rules.numberUpdate(s.quantity, i);
+            c.rules.setTicketCount(i, 0, String(s.tickets));
+            if (s.code === 'PM05') c.rules.setTypedCount(i, String(s.typed));
+            const amount = new Big(s.price).times(s.quantity);
+            const online: Record<string, Big> = {
+              PM01: amount,
+              PM05: new Big(s.price).times(s.quantity - s.typed),
+              PM06: amount.minus(amount.times(share)),
+              PM09: new Big(s.price).times(s.quantity - s.tickets * s.barrels),
+            };
+            expected = expected.plus(online[s.code] ?? 0);
+          }
+          expect(c.state.ShouldPayMoney).toBe(Number(expected.toFixed()));
+          expect(c.rules.payMoney()).toBe(c.state.ShouldPayMoney);
+        },
+      ),
       { numRuns: 150 },
     );
   });
