@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { serializeRequest, signRequest } from './signature';
 
@@ -38,5 +39,29 @@ describe('request signature', () => {
   it('depends on the key and on the member order', () => {
     expect(signRequest('{"a":1,"b":2}', KEY)).not.toBe(signRequest('{"b":2,"a":1}', KEY));
     expect(signRequest('{"a":1}', KEY)).not.toBe(signRequest('{"a":1}', KEY.replace('0', '1')));
+  });
+
+  it('equals MD5 of encodeURIComponent(text.toUpperCase()) + key for any text', () => {
+    const reference = (text: string) => nodeMd5(encodeURIComponent(text.toUpperCase()) + KEY);
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 200 }), (text) => {
+        expect(signRequest(text, KEY)).toBe(reference(text));
+      }),
+      { numRuns: 500 },
+    );
+    // Case mappings that change the length, and characters outside the basic plane.
+    for (const text of [
+      'straße',
+      'ŉ',
+      'ﬁ',
+      'ΐ',
+      '𝒶😀',
+      'ａｂｃ',
+      'ǆ',
+      'i̇',
+      'x'.repeat(40000) + '水'.repeat(20000),
+    ]) {
+      expect(signRequest(text, KEY)).toBe(reference(text));
+    }
   });
 });

@@ -1,0 +1,63 @@
+import { createHash } from 'node:crypto';
+import { expect, test } from '@playwright/test';
+import { startStubService, type StubService } from './support/stub-service';
+
+// Keyed like the app's development build.
+const KEY = process.env.VITE_VALIDATION_CODE || '6C0E4D2B9A8F7E3D1C5B4A9F8E7D6C5B';
+const ok = (data: unknown) => ({ status: '1', msg: '', data });
+
+let stub: StubService;
+test.beforeAll(async () => {
+  stub = await startStubService();
+  stub.answers.set('/WebService/CheckVersion', () => ok({ VersionCode: '1.02' }));
+  stub.answers.set('/WebService/Login', () =>
+    ok({ FroginId: 3, UserID: 5, WSName: '测试水站', Phones: '13800000000', LoginName: '8001', LoginPassword: 'x' }),
+  );
+  stub.answers.set('/WebService/GetProductList', () => ok({ list: [], isReadAll: 0, PayTypeList: [] }));
+});
+test.afterAll(async () => {
+  await stub.stop();
+});
+
+test('starts on the log-in route under a title bar in the theme colour', async ({ page }) => {
+  await page.goto(stub.url);
+  const title = page.locator('.van-nav-bar');
+  await expect(title).toContainText('Tessaro桶装配送系统_加盟店端');
+  await expect(title).toHaveCSS('background-color', 'rgb(121, 190, 185)');
+  await expect(page.locator('.page-frame[data-visible="true"]')).toHaveAttribute('data-route', 'pages/login/login');
+  await expect(page.getByTestId('tab-bar')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/shell-entry.png' });
+});
+
+test('sends a signed CheckVersion that an independent computation accepts', async ({ page }) => {
+  const before = stub.requests.length;
+  await page.goto(stub.url);
+  await expect.poll(() => stub.requests.slice(before).filter((r) => r.path === '/WebService/CheckVersion').length).toBeGreaterThan(0);
+  const sent = stub.requests.slice(before).find((r) => r.path === '/WebService/CheckVersion')!;
+  const text = sent.members.strJson;
+  expect(JSON.parse(text)).toEqual({ AppID: expect.any(String), VersionCode: '1.02', imei: expect.any(String) });
+  expect(Object.keys(JSON.parse(text))).toEqual(['AppID', 'VersionCode', 'imei']);
+  const expected = createHash('md5').update(encodeURIComponent(text.toUpperCase()) + KEY, 'utf8').digest('hex');
+  expect(sent.headers.secretkey).toBe(expected);
+  expect(Math.abs(Number(sent.headers.posttime) - Date.now())).toBeLessThan(60000);
+});
+
+test('the browser back button is a back press, and the tab bar appears on the tab routes', async ({ page }) => {
+  await page.goto(stub.url);
+  // First start: the agreement opens above the log-in screen; the browser's back button returns.
+  const visible = page.locator('.page-frame[data-visible="true"]');
+  await expect(visible).toHaveAttribute('data-route', 'pages/protocol/protocol');
+  await page.goBack();
+  await expect(visible).toHaveAttribute('data-route', 'pages/login/login');
+
+  await page.getByPlaceholder('请输入登录账号').fill('8001');
+  await page.getByPlaceholder('请输入登录密码').fill('123456');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(visible).toHaveAttribute('data-route', 'pages/index/index');
+  const tabs = page.getByTestId('tab-bar').getByRole('tab');
+  await expect(tabs).toHaveText(['商品', '订单', '我的']);
+  await expect(page.getByTestId('tab-dot')).toHaveCount(1);
+  await tabs.nth(1).click();
+  await expect(visible).toHaveAttribute('data-route', 'pages/orderList/orderList');
+  await expect(page.locator('.van-nav-bar')).toContainText('订单');
+});

@@ -1,0 +1,70 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize, resolve } from 'node:path';
+
+export interface StubRequest {
+  path: string;
+  headers: IncomingMessage['headers'];
+  members: Record<string, string>;
+}
+
+export interface StubService {
+  url: string;
+  requests: StubRequest[];
+  answers: Map<string, (request: StubRequest) => unknown>;
+  stop(): Promise<void>;
+}
+
+const DIST = resolve(import.meta.dirname, '..', '..', 'dist');
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+/**
+ * A bare HTTP endpoint on loopback that serves the built app and records every protocol request,
+ * answering from a table the test fills.
+ */
+export function startStubService(): Promise<StubService> {
+  const requests: StubRequest[] = [];
+  const answers = new Map<string, (request: StubRequest) => unknown>();
+  const server: Server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (req.method === 'POST') {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      req.on('end', () => {
+        const request = { path, headers: req.headers, members: Object.fromEntries(new URLSearchParams(body)) };
+        requests.push(request);
+        const answer = answers.get(path);
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify(answer ? answer(request) : { status: '0', msg: '未知接口', data: null }));
+      });
+      return;
+    }
+    const file = normalize(join(DIST, path === '/' ? 'index.html' : decodeURIComponent(path)));
+    if (!file.startsWith(DIST)) {
+      res.writeHead(404).end();
+      return;
+    }
+    readFile(file).then(
+      (content) => res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(content),
+      () => res.writeHead(404).end(),
+    );
+  });
+  return new Promise((done) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      done({
+        url: `http://127.0.0.1:${port}/`,
+        requests,
+        answers,
+        stop: () => new Promise<void>((closed) => server.close(() => closed())),
+      });
+    });
+  });
+}

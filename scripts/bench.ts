@@ -1,0 +1,28 @@
+// Runs the signing benchmark and prints how much slower signing is than MD5 of the same text.
+import { execFileSync } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+const out = join(root, 'test-results', 'bench.json');
+execFileSync(
+  process.execPath,
+  [join(root, 'node_modules/vitest/vitest.mjs'), 'bench', '--run', `--outputJson=${out}`],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
+interface Result {
+  name: string;
+  mean: number;
+}
+const report = JSON.parse(readFileSync(out, 'utf8')) as { files: { groups: { benchmarks: Result[] }[] }[] };
+const all = report.files.flatMap((f) => f.groups.flatMap((g) => g.benchmarks));
+const sign = all.find((b) => b.name.startsWith('sign'));
+const hash = all.find((b) => b.name.startsWith('MD5'));
+rmSync(out, { force: true });
+if (!sign || !hash) throw new Error('benchmarks missing from the report');
+const ratio = sign.mean / hash.mean;
+console.log(`signing / MD5 alone: ${ratio.toFixed(2)}× (budget 2×)`);
+if (ratio > 2) process.exit(1);
