@@ -258,6 +258,7 @@ describe('onConfirm', () => {
     const settle = () => new Promise((r) => setTimeout(r));
     const shown = () => rec.log.filter((e) => !e.startsWith('toast '));
     await settle();
+    expect(rec.log[0]).toBe('dialog 您当前预存款余额不足，请选择其他支付方式!');
     expect(shown()).toEqual(['dialog 您当前预存款余额不足，请选择其他支付方式!']);
     closers[0]();
     await settle();

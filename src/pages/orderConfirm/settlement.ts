@@ -418,25 +418,28 @@ export function createSettlement(state: SettlementState, effects: SettlementEffe
   async function onConfirm(choice: { label: string; value: readonly unknown[] | string }): Promise<void> {
     const index = state.currentId ?? -1;
     const line = lineAt(index);
-    const first: unknown = Array.isArray(choice?.value) ? choice.value[0] : choice?.value;
-    if (!line || typeof first !== 'string' || !first) return;
+    const picked: unknown = Array.isArray(choice?.value) ? choice.value[0] : choice?.value;
+    if (!line || typeof picked !== 'string' || !picked) return;
     line.PaymentType = choice.label;
-    line.PaymentTypeCode = first;
-    resetLine(line, first);
+    line.PaymentTypeCode = picked;
+    resetLine(line, picked);
     const dialogs: string[] = [];
-    if (PREPAID_CODES.includes(first) && num(state.YuCunMoney) === 0) {
+    if (PREPAID_CODES.includes(picked) && num(state.YuCunMoney) === 0) {
       dialogs.push(`您当前${label('JS03')}余额不足，请选择其他支付方式!`);
       line.hasErr = true;
     }
-    if (DISCOUNT_CODES.includes(first) && num(state.JieSuanMoney) === 0) {
+    if (DISCOUNT_CODES.includes(picked) && num(state.JieSuanMoney) === 0) {
       dialogs.push(`您当前${label('JS10')}余额不足，请选择其他支付方式!`);
       line.hasErr = true;
     }
+    // The first dialog opens before the recompute's toasts; a second one waits for it to close, and the
+    // picker comes back once, after the last: two stacked pickers would only confuse.
+    const first = dialogs.length ? effects.failureDialog(dialogs[0]) : undefined;
     controlsScale(line);
     afterChange();
     if (!dialogs.length) return;
-    // One dialog after the other, then one picker: two pickers stacked would be confusing.
-    for (const text of dialogs) await effects.failureDialog(text);
+    await first;
+    for (const text of dialogs.slice(1)) await effects.failureDialog(text);
     openPicker(index);
   }
 
