@@ -16,7 +16,7 @@ import { esc, page } from './html';
 import { dec } from './money';
 import { canGroupOf } from './orders';
 import { seed } from './seed';
-import { orderLines, type BillRow, type OrderRow, type StationRow } from './store';
+import { STATUS, orderLines, type BillRow, type OrderRow, type StationRow } from './store';
 
 type Form = Record<string, string>;
 
@@ -76,7 +76,10 @@ const orderCard = (db: Db, o: OrderRow & { status_name: string }): string => {
   <div>${lines.map((l) => `${esc(l.product_name)} x ${l.count}（${esc(l.pay_name)}）`).join('，')}</div>
   <div>司机：${esc(o.car_person || '未分配')} ${esc(o.car_phone)} · 欠桶款：${esc(dec(o.barrel_due).toFixed())} 元
   ${o.permit_ticket_change_ids ? ` · 已授权修改水票：${esc(o.permit_ticket_change_ids)}` : ''}</div>
-  <div class="actions">
+  ${
+    o.status_code === STATUS.cancelled
+      ? ''
+      : `<div class="actions">
   ${form('driver', t + input('name', '司机姓名') + input('phone', '司机电话'), '分配司机')}
   ${form('dispatch', t + input('batch', '批次'), '出库（BS004）')}
   ${form('arrive', t, '完成（BS050）')}
@@ -84,7 +87,8 @@ const orderCard = (db: Db, o: OrderRow & { status_name: string }): string => {
   ${form('barrel', t + input('qua', '欠桶数') + input('price', '金额'), '登记欠桶款')}
   ${form('damage', t + input('productId', '商品编号', lines[0]?.product_id ?? '') + input('qua', '数量') + input('solution', '处理方式'), '登记损坏')}
   ${form('pos', t + input('kind', '水 或 桶', '水') + input('qua', '数量') + input('price', '金额'), '登记POS')}
-  </div></div>`;
+  </div>`
+  }</div>`;
 };
 
 export const consolePage = (db: Db, message: string): string => {
