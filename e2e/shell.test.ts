@@ -11,7 +11,14 @@ test.beforeAll(async () => {
   stub = await startStubService();
   stub.answers.set('/WebService/CheckVersion', () => ok({ VersionCode: '1.02' }));
   stub.answers.set('/WebService/Login', () =>
-    ok({ FroginId: 3, UserID: 5, WSName: '测试水站', Phones: '13800000000', LoginName: '8001', LoginPassword: 'x' }),
+    ok({
+      FroginId: 3,
+      UserID: 5,
+      WSName: '测试水站',
+      Phones: '13800000000',
+      LoginName: '8001',
+      LoginPassword: 'x',
+    }),
   );
   stub.answers.set('/WebService/GetProductList', () => ok({ list: [], isReadAll: 0, PayTypeList: [] }));
 });
@@ -24,7 +31,10 @@ test('starts on the log-in route under a title bar in the theme colour', async (
   const title = page.locator('.van-nav-bar');
   await expect(title).toContainText('Tessaro桶装配送系统_加盟店端');
   await expect(title).toHaveCSS('background-color', 'rgb(121, 190, 185)');
-  await expect(page.locator('.page-frame[data-visible="true"]')).toHaveAttribute('data-route', 'pages/login/login');
+  await expect(page.locator('.page-frame[data-visible="true"]')).toHaveAttribute(
+    'data-route',
+    'pages/login/login',
+  );
   await expect(page.getByTestId('tab-bar')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/shell-entry.png' });
 });
@@ -32,17 +42,27 @@ test('starts on the log-in route under a title bar in the theme colour', async (
 test('sends a signed CheckVersion that an independent computation accepts', async ({ page }) => {
   const before = stub.requests.length;
   await page.goto(stub.url);
-  await expect.poll(() => stub.requests.slice(before).filter((r) => r.path === '/WebService/CheckVersion').length).toBeGreaterThan(0);
+  await expect
+    .poll(() => stub.requests.slice(before).filter((r) => r.path === '/WebService/CheckVersion').length)
+    .toBeGreaterThan(0);
   const sent = stub.requests.slice(before).find((r) => r.path === '/WebService/CheckVersion')!;
   const text = sent.members.strJson;
-  expect(JSON.parse(text)).toEqual({ AppID: expect.any(String), VersionCode: '1.02', imei: expect.any(String) });
+  expect(JSON.parse(text)).toEqual({
+    AppID: expect.any(String),
+    VersionCode: '1.02',
+    imei: expect.any(String),
+  });
   expect(Object.keys(JSON.parse(text))).toEqual(['AppID', 'VersionCode', 'imei']);
-  const expected = createHash('md5').update(encodeURIComponent(text.toUpperCase()) + KEY, 'utf8').digest('hex');
+  const expected = createHash('md5')
+    .update(encodeURIComponent(text.toUpperCase()) + KEY, 'utf8')
+    .digest('hex');
   expect(sent.headers.secretkey).toBe(expected);
   expect(Math.abs(Number(sent.headers.posttime) - Date.now())).toBeLessThan(60000);
 });
 
-test('the browser back button is a back press, and the tab bar appears on the tab routes', async ({ page }) => {
+test('the browser back button is a back press, and the tab bar appears on the tab routes', async ({
+  page,
+}) => {
   await page.goto(stub.url);
   // First start: the agreement opens above the log-in screen; the browser's back button returns.
   const visible = page.locator('.page-frame[data-visible="true"]');

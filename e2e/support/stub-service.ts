@@ -37,7 +37,11 @@ export function startStubService(): Promise<StubService> {
       let body = '';
       req.on('data', (chunk: Buffer) => (body += chunk.toString()));
       req.on('end', () => {
-        const request = { path, headers: req.headers, members: Object.fromEntries(new URLSearchParams(body)) };
+        const request = {
+          path,
+          headers: req.headers,
+          members: Object.fromEntries(new URLSearchParams(body)),
+        };
         requests.push(request);
         const answer = answers.get(path);
         res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
@@ -51,7 +55,10 @@ export function startStubService(): Promise<StubService> {
       return;
     }
     readFile(file).then(
-      (content) => res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(content),
+      (content) =>
+        res
+          .writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
+          .end(content),
       () => res.writeHead(404).end(),
     );
   });
