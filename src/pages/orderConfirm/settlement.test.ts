@@ -524,6 +524,8 @@ describe('submission checks', () => {
     const c = cart([line({ MinQua: 10, ticketInfo: [ticket()] }), line()]);
     await choose(c.rules, 0, 'PM02');
     c.rules.setTicketCount(0, 0, '2');
+    // A flag left from editing is no reason to refuse by itself.
+    c.state.list1[1].hasErr = true;
     expect(c.rules.checkSubmit()).toBe(true);
     expect(c.log).toEqual([]);
   });
