@@ -54,7 +54,7 @@ export async function startTestApp(
     wrapper,
     settle,
     screen() {
-      const el = wrapper.element.ownerDocument.querySelector<HTMLElement>('.page-frame[data-visible="true"]');
+      const el = document.querySelector<HTMLElement>('.page-frame[data-visible="true"]');
       if (!el) throw new Error('no visible screen');
       return el;
     },
