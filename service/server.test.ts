@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process';
+import { request } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STATION, USER, startServer, type TestServer } from './test-support';
+import { STATION, USER, sign, startServer, type TestServer } from './test-support';
 
 let s: TestServer;
 let dist: string;
@@ -33,6 +34,33 @@ describe('what the service serves', () => {
     const res = await fetch(picture);
     expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
     expect(await res.text()).toContain('清泉桶装水');
+  });
+
+  it('does not build addresses from an odd Host header', async () => {
+    const strJson = JSON.stringify({ stationID: STATION, userID: USER });
+    const body = new URLSearchParams({ strJson }).toString();
+    const text = await new Promise<string>((done, fail) => {
+      const req = request(
+        `${s.url}/WebService/GetProductList`,
+        {
+          method: 'POST',
+          headers: {
+            host: 'evil.example"><b>',
+            'content-type': 'application/x-www-form-urlencoded',
+            SecretKey: sign(strJson),
+            postTime: '1',
+          },
+        },
+        (res) => {
+          let out = '';
+          res.on('data', (c: Buffer) => (out += c.toString()));
+          res.on('end', () => done(out));
+        },
+      );
+      req.on('error', fail);
+      req.end(body);
+    });
+    expect(JSON.parse(text).data.list[0].ImagePath).toMatch(new RegExp(`^${s.url}/images/`));
   });
 
   it.each(['/images/products/..%2Fdb.svg', '/images/products/p99.svg', '/images/secrets/p11.svg'])(

@@ -77,8 +77,14 @@ const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 /** Origin of the request as the client reached us, for absolute picture addresses. */
 const originOf = (request: FastifyRequest): string => {
   const host = request.headers.host ?? '';
-  const safeHost = HOST.test(host) ? host : `${request.hostname}`;
-  return `${request.protocol}://${safeHost}`;
+  if (HOST.test(host)) return `${request.protocol}://${host}`;
+  // a missing or odd Host header: fall back to the address we are bound to
+  const bound = request.server.server.address();
+  if (typeof bound === 'object' && bound) {
+    const ip = bound.family === 'IPv6' ? `[${bound.address}]` : bound.address;
+    return `${request.protocol}://${ip}:${bound.port}`;
+  }
+  return `${request.protocol}://127.0.0.1`;
 };
 
 const isProtocolPath = (url: string): boolean =>
