@@ -41,7 +41,8 @@ const start = async (prepare: (fake: FakePlatform) => void = () => undefined): P
   return app;
 };
 
-const input = (a: TestApp, name: string) => a.screen().querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+const input = (a: TestApp, name: string) =>
+  a.screen().querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
 
 const type = async (a: TestApp, values: Partial<Record<'loginName' | 'loginPWD', string>>) => {
   for (const [name, value] of Object.entries(values)) {
@@ -53,7 +54,9 @@ const type = async (a: TestApp, values: Partial<Record<'loginName' | 'loginPWD',
 };
 
 const submit = async (a: TestApp) => {
-  a.screen().querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+  a.screen()
+    .querySelector('form')!
+    .dispatchEvent(new Event('submit', { cancelable: true }));
   await a.settle();
 };
 
@@ -180,27 +183,30 @@ describe('log-in by hand', () => {
   it.each([
     [true, REMEMBERED],
     [false, null],
-  ])('with remember %s: stores the record and the credential before switching 800 ms later', async (remember, kept) => {
-    const a = await start((fake) => {
-      fake.kvData.isRemember = remember;
-      fake.credential = remember ? null : { LoginName: 'old', LoginPassword: 'old' };
-    });
-    // With remember on, the empty credential store means the form waits.
-    await type(a, { loginName: '8001', loginPWD: '123456' });
-    await submit(a);
-    expect(a.fake.toasts.at(-1)).toBe('欢迎登录：清泉水站');
-    expect(a.fake.loadingVisible).toBe(false);
-    expect(appState.telNumber).toBe('13800001111');
-    expect(a.fake.credential).toEqual(kept);
-    expect(a.fake.kvData.userInfo).toEqual(station({ LoginName: '', LoginPassword: '' }));
-    vi.advanceTimersByTime(799);
-    await a.settle();
-    expect(a.route()).toBe('pages/login/login');
-    vi.advanceTimersByTime(1);
-    await a.settle();
-    expect(a.route()).toBe('pages/index/index');
-    expect(a.nav.state.live.map((p) => p.route)).toEqual(['pages/index/index']);
-  });
+  ])(
+    'with remember %s: stores the record and the credential before switching 800 ms later',
+    async (remember, kept) => {
+      const a = await start((fake) => {
+        fake.kvData.isRemember = remember;
+        fake.credential = remember ? null : { LoginName: 'old', LoginPassword: 'old' };
+      });
+      // With remember on, the empty credential store means the form waits.
+      await type(a, { loginName: '8001', loginPWD: '123456' });
+      await submit(a);
+      expect(a.fake.toasts.at(-1)).toBe('欢迎登录：清泉水站');
+      expect(a.fake.loadingVisible).toBe(false);
+      expect(appState.telNumber).toBe('13800001111');
+      expect(a.fake.credential).toEqual(kept);
+      expect(a.fake.kvData.userInfo).toEqual(station({ LoginName: '', LoginPassword: '' }));
+      vi.advanceTimersByTime(799);
+      await a.settle();
+      expect(a.route()).toBe('pages/login/login');
+      vi.advanceTimersByTime(1);
+      await a.settle();
+      expect(a.route()).toBe('pages/index/index');
+      expect(a.nav.state.live.map((p) => p.route)).toEqual(['pages/index/index']);
+    },
+  );
 
   it.each([
     ['a refusal', () => refusal('账号或密码错误'), '账号或密码错误'],

@@ -44,7 +44,13 @@ describe('agreement text', () => {
     const clauses = lines.filter((l) => l.kind === 'clause').map((l) => l.text);
     expect(clauses.every((t) => /^[1-9]、\S/.test(t))).toBe(true);
     const items = lines.filter((l) => l.kind === 'item').map((l) => l.text);
-    expect(items.slice(0, 5).map((t) => t.slice(0, 3))).toEqual(['（1）', '（2）', '（3）', '（4）', '（5）']);
+    expect(items.slice(0, 5).map((t) => t.slice(0, 3))).toEqual([
+      '（1）',
+      '（2）',
+      '（3）',
+      '（4）',
+      '（5）',
+    ]);
     expect(clauses.at(-1)).toContain('2019年3月27日');
     const all = lines.map((l) => l.text).join('\n');
     expect(all).toContain('Tessaro');
