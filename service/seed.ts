@@ -198,6 +198,7 @@ const orders = (db: Db, now: Date): void => {
   assignDriver(db, c.taskId, '李师傅', '13700002222', at(2));
   dispatch(db, c.taskId, '上午第一批', at(2));
   addBarrelDue(db, c.taskId, '2', '60', at(2));
+  db.prepare("UPDATE orders SET is_one_car = 1, carriage = '15' WHERE task_id = ?").run(c.taskId);
   // completed, with POS entries and damage
   const d = order(3, [line('11', 10, 'PM09', { ticketInfo: [{ PiaoID: 'T05', count: '1' }] })]);
   pay(db, { billID: d.billId, payMoney: '99.5', ProductOrderPayTypeCode: '水', WSTaskID: '' }, at(3));
