@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './server';
 import { STATION, USER, sign, startServer, type TestServer } from './test-support';
 
 let s: TestServer;
@@ -127,6 +128,46 @@ describe('the entry point', () => {
       expect(Date.now() - started).toBeLessThan(3000);
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
+    }
+  });
+});
+
+describe('the data folder', () => {
+  it('keeps data across restarts, seeds only an empty database, and resets on request', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessaro-data-'));
+    const dbPath = join(dir, 'tessaro.sqlite');
+    const count = (app: Awaited<ReturnType<typeof buildServer>>) =>
+      (app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    try {
+      const first = await buildServer({ dbPath });
+      const seeded = count(first);
+      first.db.prepare("UPDATE stations SET phone = '13900000000' WHERE id = ?").run(STATION);
+      await first.close();
+
+      const second = await buildServer({ dbPath });
+      expect(count(second)).toBe(seeded);
+      expect(second.db.prepare('SELECT phone FROM stations WHERE id = ?').pluck().get(STATION)).toBe(
+        '13900000000',
+      );
+      await second.close();
+
+      const root = resolve(import.meta.dirname, '..');
+      execFileSync(
+        process.execPath,
+        [resolve(root, 'node_modules/tsx/dist/cli.mjs'), 'service/main.ts', '--reset-only'],
+        {
+          cwd: root,
+          env: { ...process.env, SERVICE_DATA_DIR: dir },
+          timeout: 20000,
+        },
+      );
+      const third = await buildServer({ dbPath });
+      expect(third.db.prepare('SELECT phone FROM stations WHERE id = ?').pluck().get(STATION)).toBe(
+        '13812345678',
+      );
+      await third.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
