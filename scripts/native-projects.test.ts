@@ -15,11 +15,15 @@ const nativePlugins = Object.keys(pkg.dependencies).filter((name) =>
 
 describe('native projects agree with the web build', () => {
   it('name, id and version 1.02 on Android', () => {
-    expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="app_name">${config.appName}</string>`);
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      `<string name="app_name">${config.appName}</string>`,
+    );
     const gradle = read('android/app/build.gradle');
     expect(gradle).toContain(`applicationId "${config.appId}"`);
     expect(gradle).toContain('versionName "1.02"');
-    expect(read('android/app/src/main/AndroidManifest.xml')).toContain('android:screenOrientation="portrait"');
+    expect(read('android/app/src/main/AndroidManifest.xml')).toContain(
+      'android:screenOrientation="portrait"',
+    );
   });
 
   it('name, version 1.02 and portrait only on iOS', () => {
@@ -27,7 +31,10 @@ describe('native projects agree with the web build', () => {
     expect(plist).toContain(`<string>${config.appName}</string>`);
     expect(plist).not.toMatch(/UIInterfaceOrientationLandscape/);
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
-    expect(project.match(/MARKETING_VERSION = ([^;]+);/g)).toEqual(['MARKETING_VERSION = 1.02;', 'MARKETING_VERSION = 1.02;']);
+    expect(project.match(/MARKETING_VERSION = ([^;]+);/g)).toEqual([
+      'MARKETING_VERSION = 1.02;',
+      'MARKETING_VERSION = 1.02;',
+    ]);
     expect(project).toContain(`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`);
   });
 
