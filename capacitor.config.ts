@@ -11,7 +11,8 @@ const config: CapacitorConfig = {
   },
   plugins: {
     CapacitorHttp: { enabled: false },
-    SplashScreen: { launchAutoHide: true, backgroundColor: '#79BEB9' },
+    // The app hides the launch image once the entry screen has been drawn.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#79BEB9' },
   },
 };
 

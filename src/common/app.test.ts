@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { appState } from './app-state';
 import { getApp } from './app';
 import { startTestApp, type TestApp } from '@/test-support/app-harness';
+import type { FakePlatform } from '@/test-support/fake-platform';
 
 let app: TestApp | null = null;
 afterEach(() => {
@@ -9,11 +10,15 @@ afterEach(() => {
   app = null;
 });
 
+// The agreement was accepted before, so the log-in screen stays on top.
+const agreed = (fake: FakePlatform) => {
+  fake.kvData.isAgree = true;
+};
 const title = (a: TestApp) => a.wrapper.find('.van-nav-bar__title').text();
 
 describe('start-up and the host', () => {
   it('launches: logs, copies the version, makes the shared facilities available, creates the entry screen', async () => {
-    app = await startTestApp();
+    app = await startTestApp(agreed);
     expect(app.fake.logs.slice(0, 2)).toEqual(['App Launch', 'App Show']);
     expect(appState.appVersion).toBe('1.02');
     const application = getApp();
@@ -21,12 +26,13 @@ describe('start-up and the host', () => {
     expect(application.md5('123456')).toBe('e10adc3949ba59abbe56e057f20f883e');
     expect(application.urls.PeyMentFoGoods).toBe('/WebService/PeyMentFoGoods');
     expect(app.nav.state.live[0].route).toBe('pages/login/login');
+    expect(app.fake.launchImageHidden).toBe(true);
     expect(title(app)).toBe('Tessaro桶装配送系统_加盟店端');
     expect(app.wrapper.find('[data-testid="tab-bar"]').exists()).toBe(false);
   });
 
   it('logs only "App Show"/"App Hide" on foreground changes', async () => {
-    app = await startTestApp();
+    app = await startTestApp(agreed);
     app.fake.logs.length = 0;
     app.fake.setForeground(false);
     app.fake.setForeground(true);
@@ -34,7 +40,7 @@ describe('start-up and the host', () => {
   });
 
   it('shows the tab bar with a dot on tab screens and a back control above the bottom screen', async () => {
-    app = await startTestApp();
+    app = await startTestApp(agreed);
     app.nav.switchTab('pages/index/index');
     app.nav.showBadgeDot(2);
     await app.settle();
@@ -59,7 +65,7 @@ describe('start-up and the host', () => {
   });
 
   it('delivers the system back key as a back press and shows the end screen after quitting', async () => {
-    app = await startTestApp();
+    app = await startTestApp(agreed);
     app.nav.open('pages/protocol/protocol');
     await app.settle();
     app.fake.pressBack();

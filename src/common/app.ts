@@ -33,6 +33,7 @@ export async function launch(host: PageHost): Promise<Navigator> {
   application = { globalData: appState, md5, urls, checkUpdate };
   log.log('App Launch');
   device.lockPortrait().catch(() => undefined);
+  device.themeStatusBar(settings.themeColor).catch(() => undefined);
   appState.appVersion = await device.appVersion().then(
     (version) => version || settings.appVersion,
     () => settings.appVersion,

@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import { settings } from '@/common/settings';
 import type { DeviceAdapter } from './types';
 
@@ -18,6 +20,11 @@ const systemName = (): string => {
 // Android 10+ and browsers report no IMEI; the platform's stable device identifier stands in.
 const deviceId = async (): Promise<string> => (await Device.getId()).identifier;
 
+// The web page's own launch image: a cover in index.html.
+const removeLaunchCover = (): void => {
+  document.getElementById('launch')?.remove();
+};
+
 const openExternal = (url: string): void => {
   window.open(url, '_system');
 };
@@ -32,6 +39,14 @@ export const nativeDevice: DeviceAdapter = {
   appVersion: async () => (await App.getInfo()).version,
   async lockPortrait() {
     await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+  },
+  async themeStatusBar(color) {
+    await StatusBar.setStyle({ style: Style.Dark });
+    if (Capacitor.getPlatform() === 'android') await StatusBar.setBackgroundColor({ color });
+  },
+  hideLaunchImage() {
+    removeLaunchCover();
+    void SplashScreen.hide();
   },
   onForeground(listener) {
     void App.addListener('appStateChange', ({ isActive }) => listener(isActive));
@@ -60,6 +75,10 @@ export const browserDevice: DeviceAdapter = {
     const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
     await orientation.lock?.('portrait-primary').catch(() => undefined);
   },
+  async themeStatusBar() {
+    // The page's theme-color meta tag colours the browser's bar.
+  },
+  hideLaunchImage: removeLaunchCover,
   onForeground(listener) {
     document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'));
   },

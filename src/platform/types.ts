@@ -43,6 +43,10 @@ export interface DeviceAdapter {
   deviceId(): Promise<string>;
   appVersion(): Promise<string>;
   lockPortrait(): Promise<void>;
+  /** Status bar in the theme colour with light text. */
+  themeStatusBar(color: string): Promise<void>;
+  /** Closes the launch image once the entry screen has been drawn. */
+  hideLaunchImage(): void;
   onForeground(listener: (active: boolean) => void): void;
   /** System back key (Android) or the browser's back button. */
   onBackButton(listener: () => void): void;

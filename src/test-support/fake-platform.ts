@@ -40,6 +40,7 @@ export interface FakePlatform extends Platform {
   opened: string[];
   dialed: string[];
   quits: number;
+  launchImageHidden: boolean;
   leftAtRoot: number;
   loadingVisible: boolean;
   kvData: Record<string, StoredValue>;
@@ -67,6 +68,7 @@ export function createFakePlatform(version = '1.02'): FakePlatform {
     opened: [],
     dialed: [],
     quits: 0,
+    launchImageHidden: false,
     leftAtRoot: 0,
     loadingVisible: false,
     kvData: {},
@@ -138,6 +140,10 @@ export function createFakePlatform(version = '1.02'): FakePlatform {
       },
       appVersion: async () => version,
       lockPortrait: async () => undefined,
+      themeStatusBar: async () => undefined,
+      hideLaunchImage: () => {
+        fake.launchImageHidden = true;
+      },
       onForeground: (listener) => {
         foregroundListener = listener;
       },
