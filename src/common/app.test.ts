@@ -71,8 +71,11 @@ describe('start-up and the host', () => {
     app.fake.pressBack();
     await app.settle();
     expect(app.route()).toBe('pages/login/login');
+    app.nav.switchTab('pages/setting/setting');
+    await app.settle();
     app.fake.pressBack();
     expect(app.fake.leftAtRoot).toBe(1);
+    expect(app.route()).toBe('pages/setting/setting');
     app.nav.quit();
     await app.settle();
     expect(app.wrapper.find('[data-testid="ended"]').text()).toContain('应用已退出');
