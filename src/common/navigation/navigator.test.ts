@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, type PageHooks, type PageInstance } from './navigator';
 import { resolveUrl, parseQuery, buildQuery, routeTable } from './routes';
@@ -15,6 +16,9 @@ const setup = () => {
           onLoad: (params) => events.push(`${name(page)}:load:${JSON.stringify(params)}`),
           onShow: () => events.push(`${name(page)}:show`),
           onUnload: () => events.push(`${name(page)}:unload`),
+          onReady: () => events.push(`${name(page)}:ready`),
+          onPullDownRefresh: () => events.push(`${name(page)}:refresh`),
+          onReachBottom: () => events.push(`${name(page)}:bottom`),
           onBackPress: () => consume.has(name(page)),
         };
         page.register(hooks);
@@ -107,6 +111,43 @@ describe('navigator', () => {
     expect(t.stack()).toEqual(['setting', 'login']);
     t.navigator.switchTab('pages/index/index');
     expect(t.stack()).toEqual(['index']);
+  });
+});
+
+describe('page events', () => {
+  it('fires ready once after the first render, and pull-down only where the route enables it', async () => {
+    const t = setup();
+    t.navigator.start('pages/login/login');
+    t.navigator.open('pages/noticeList/noticeList');
+    await nextTick();
+    t.navigator.open('pages/settingPassWord/settingPassWord');
+    const [, list, password] = t.navigator.state.stack;
+    await nextTick();
+    t.navigator.goBack();
+    await nextTick();
+    t.navigator.pullDownRefresh(list);
+    t.navigator.pullDownRefresh(password);
+    t.navigator.reachBottom(list);
+    expect(t.events.filter((e) => /ready|refresh|bottom/.test(e))).toEqual([
+      'login:ready',
+      'noticeList:ready',
+      'settingPassWord:ready',
+      'noticeList:refresh',
+      'noticeList:bottom',
+    ]);
+    expect(list.view.refreshing).toBe(true);
+    t.navigator.stopPullDownRefresh(list);
+    expect(list.view.refreshing).toBe(false);
+  });
+
+  it('sets the title of the screen, also at run time', () => {
+    const t = setup();
+    t.navigator.start('pages/login/login');
+    t.navigator.open('pages/yuCunTransRecords/yuCunTransRecords');
+    expect(t.navigator.top!.view.title).toBe('');
+    t.navigator.setTitle('预存款明细');
+    expect(t.navigator.top!.view.title).toBe('预存款明细');
+    expect(t.navigator.state.stack[0].view.title).toBe('Tessaro桶装配送系统_加盟店端');
   });
 });
 
