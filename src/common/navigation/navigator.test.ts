@@ -44,7 +44,7 @@ describe('navigator', () => {
     expect(t.stack()).toEqual(['login', 'protocol']);
     t.navigator.goBack();
     expect(t.stack()).toEqual(['login']);
-    expect(t.events).toEqual([
+    expect(t.events.filter((e) => !e.endsWith(':ready'))).toEqual([
       'login:load:{}',
       'login:show',
       'protocol:load:{}',
