@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startService, type RunningService } from './support/service';
+
+// Screenshots are for looking at, not committed.
+const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp/entry-screenshots';
+
+let service: RunningService;
+test.beforeAll(async () => {
+  service = await startService();
+});
+test.afterAll(async () => {
+  await service?.stop();
+});
+
+const screen = (page: Page) => page.locator('.page-frame[data-visible="true"]');
+const onRoute = (page: Page, route: string) =>
+  expect(screen(page)).toHaveAttribute('data-route', route, { timeout: 15000 });
+
+/** First start: the agreement comes first; accepting it leads to the log-in form. */
+const acceptAgreement = async (page: Page, shot?: string) => {
+  await page.goto(service.url);
+  await onRoute(page, 'pages/protocol/protocol');
+  await expect(screen(page).getByText('用户服务协议', { exact: true })).toBeVisible();
+  if (shot) await page.screenshot({ path: `${SHOTS}/${shot}` });
+  await page.getByRole('button', { name: '我已阅读并同意' }).click();
+  await expect(page.locator('.van-toast').getByText('欢迎使用Tessaro桶装配送系统!')).toBeVisible();
+  await onRoute(page, 'pages/login/login');
+};
+
+const logIn = async (page: Page, options: { remember?: boolean; shot?: string } = {}) => {
+  const form = screen(page);
+  await form.locator('input[name="loginName"]').fill('8001');
+  await form.locator('input[name="loginPWD"]').fill('123456');
+  if (options.remember) await form.getByText('记住密码').click();
+  if (options.shot) {
+    await expect(page.locator('.van-toast')).toBeHidden();
+    await page.screenshot({ path: `${SHOTS}/${options.shot}` });
+  }
+  await form.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('.van-toast').getByText('欢迎登录：清泉水站')).toBeVisible();
+  await onRoute(page, 'pages/index/index');
+};
+
+const cards = (page: Page) => screen(page).locator('[data-testid="product"]');
+
+test('first start: agreement, log-in by hand, goods list', async ({ page }) => {
+  await acceptAgreement(page, 'agreement.png');
+  const form = screen(page);
+  await expect(form.getByText('加盟店：V-1.02')).toBeVisible();
+  await form.locator('input[name="loginName"]').focus();
+  await expect(form.getByText('加盟店：V-1.02')).toBeHidden();
+
+  await form.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('.van-toast').getByText('登录账号不能为空')).toBeVisible();
+
+  await logIn(page, { shot: 'login.png' });
+  await expect(cards(page).first()).toBeVisible();
+  await expect(cards(page)).toHaveCount(5);
+  await expect(cards(page).first()).toContainText('清泉桶装水 18.9L');
+  await expect(cards(page).first()).toContainText('￥19.9');
+  await expect(screen(page).getByText('当前选中0种产品')).toBeVisible();
+  await expect(page.getByRole('tab', { name: '商品' })).toHaveAttribute('aria-selected', 'true');
+  // Let the pictures arrive and the loading indicator fade before the picture is taken.
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await page.screenshot({ path: `${SHOTS}/goods.png` });
+});
+
+test('remembered log-in: a reload logs in automatically', async ({ page }) => {
+  await acceptAgreement(page);
+  await logIn(page, { remember: true });
+
+  const automatic = page.waitForRequest((r) => r.url().endsWith('/WebService/Login'));
+  await page.reload();
+  const request = await automatic;
+  const sent = JSON.parse(new URLSearchParams(request.postData() ?? '').get('strJson') ?? '{}');
+  // The remembered value goes back as the service gave it, not digested again.
+  expect(sent).toEqual({ loginName: '8001', loginPWD: 'e10adc3949ba59abbe56e057f20f883e', role: 'R02' });
+  await expect(page.locator('.van-toast').getByText('欢迎登录：清泉水站')).toBeVisible();
+  await onRoute(page, 'pages/index/index');
+  await expect(cards(page)).toHaveCount(5);
+});
+
+test('two selected products reach settlement with their ids', async ({ page }) => {
+  await acceptAgreement(page);
+  await logIn(page);
+  await expect(cards(page)).toHaveCount(5);
+
+  await screen(page).getByRole('button', { name: '前去结算' }).click();
+  await expect(page.locator('.van-toast').getByText('请选择至少一种商品!')).toBeVisible();
+
+  const pictures = screen(page).locator('[data-testid="product-picture"]');
+  await pictures.nth(0).click();
+  await pictures.nth(2).click();
+  await pictures.nth(3).click();
+  await pictures.nth(3).click();
+  await expect(screen(page).getByText('当前选中2种产品')).toBeVisible();
+  await expect(pictures.nth(0)).toHaveAttribute('aria-pressed', 'true');
+  const pulse = await pictures.nth(0).evaluate((el) => getComputedStyle(el).animationDuration);
+  expect(pulse).toBe('4s');
+  // Halfway through the pulse the glow is at its widest.
+  await page.waitForTimeout(2000);
+  await page.screenshot({ path: `${SHOTS}/goods-selected.png` });
+
+  const cart = page.waitForRequest((r) => r.url().endsWith('/WebService/ShowShoppingCarInfo'));
+  await screen(page).getByRole('button', { name: '前去结算' }).click();
+  await onRoute(page, 'pages/orderConfirm/orderConfirm');
+  const sent = JSON.parse(new URLSearchParams((await cart).postData() ?? '').get('strJson') ?? '{}');
+  expect(sent.productIds).toBe('11,13,');
+});
