@@ -27,6 +27,8 @@ test.afterAll(async () => {
 });
 
 test('starts on the log-in route under a title bar in the theme colour', async ({ page }) => {
+  // The agreement was accepted before, so the log-in screen stays on top.
+  await page.addInitScript(() => localStorage.setItem('tessaro:isAgree', 'true'));
   await page.goto(stub.url);
   const title = page.locator('.van-nav-bar');
   await expect(title).toContainText('Tessaro桶装配送系统_加盟店端');
