@@ -68,18 +68,25 @@ const tap = async (a: TestApp, testId: string) => {
 const sentLogins = (a: TestApp) => a.fake.requestsTo(LOGIN).map((r) => r.request);
 
 describe('load', () => {
-  it('on a first start opens the agreement and tries no automatic log-in, even with a credential', async () => {
-    app = await startTestApp((fake) => {
-      fake.kvData.isRemember = true;
-      fake.credential = { ...REMEMBERED };
-    });
-    expect(app.route()).toBe('pages/protocol/protocol');
-    expect(app.fake.requestsTo('/WebService/CheckVersion').length).toBeGreaterThan(0);
-    app.fake.pressBack();
-    await app.settle();
-    expect(app.route()).toBe('pages/login/login');
-    expect(sentLogins(app)).toEqual([]);
-  });
+  it.each([
+    ['never answered', undefined],
+    ['refused', false],
+  ])(
+    'with the agreement %s opens it and tries no automatic log-in, even with a credential',
+    async (_, isAgree) => {
+      app = await startTestApp((fake) => {
+        if (isAgree !== undefined) fake.kvData.isAgree = isAgree;
+        fake.kvData.isRemember = true;
+        fake.credential = { ...REMEMBERED };
+      });
+      expect(app.route()).toBe('pages/protocol/protocol');
+      expect(app.fake.requestsTo('/WebService/CheckVersion').length).toBeGreaterThan(0);
+      app.fake.pressBack();
+      await app.settle();
+      expect(app.route()).toBe('pages/login/login');
+      expect(sentLogins(app)).toEqual([]);
+    },
+  );
 
   it('logs in automatically with the remembered password unchanged', async () => {
     const a = await start((fake) => {
