@@ -71,6 +71,46 @@ describe('what the service serves', () => {
     },
   );
 
+  it('answers at the download addresses that CheckVersion offers, also after the console offers others', async () => {
+    const offered = async () => {
+      const v = (await s.call('CheckVersion', { AppID: 'com.tessaro.store', VersionCode: '1.02', imei: '' }))
+        .data;
+      return [v.AndroidDownLoadUrl, v.IOSDownLoadUrl] as string[];
+    };
+    const fetchAll = (urls: string[]) => Promise.all(urls.map((url) => fetch(url)));
+    for (const res of await fetchAll(await offered())) {
+      expect(res.status).toBe(200);
+      expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(0);
+    }
+    const before = s.snapshot();
+    await fetch(`${s.url}/__dev/version`, {
+      method: 'POST',
+      body: new URLSearchParams({
+        version: '1.03',
+        description: 'a|b',
+        android: '/downloads/tessaro-store-1.03.apk',
+        ios: '/downloads/tessaro-store-1.03.ipa',
+      }),
+    });
+    try {
+      const urls = await offered();
+      expect(urls).toEqual([
+        `${s.url}/downloads/tessaro-store-1.03.apk`,
+        `${s.url}/downloads/tessaro-store-1.03.ipa`,
+      ]);
+      const [apk, ipa] = await fetchAll(urls);
+      expect([apk.status, ipa.status]).toEqual([200, 200]);
+      expect(apk.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+    } finally {
+      s.app.db
+        .prepare('UPDATE app_version SET version_code = ?, description = ?, android_url = ?, ios_url = ?')
+        .run('1.02', '当前已是最新版本', '/downloads/tessaro-store.apk', '/downloads/tessaro-store.ipa');
+    }
+    expect(s.snapshot()).toBe(before);
+    for (const path of ['/downloads/notes.txt', '/downloads/a%2Fb.apk'])
+      expect((await fetch(s.url + path)).status).toBe(404);
+  });
+
   it('shows the console and the finish page', async () => {
     const console = await (await fetch(`${s.url}/__dev/`)).text();
     expect(console).toContain('开发控制台');

@@ -72,6 +72,8 @@ const SIGNED: Record<string, (c: Context) => unknown> = {
   MarkedRead: (c) => markedRead(c.db, c.req),
 };
 
+const PACKAGE = /^[A-Za-z0-9._-]{1,80}\.(apk|ipa)$/;
+
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /** Origin of the request as the client reached us, for absolute picture addresses. */
@@ -164,6 +166,17 @@ export const buildServer = async (options: ServerOptions): Promise<FastifyInstan
     const svg = picture(db, kind, file);
     if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'no-cache').send(svg);
+  });
+
+  // Stand-in update packages at the addresses CheckVersion offers; an installer refuses them (unsigned).
+  app.get('/downloads/:file', async (request, reply) => {
+    const { file } = request.params as { file: string };
+    const kind = PACKAGE.exec(file)?.[1];
+    if (!kind) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply
+      .type(kind === 'apk' ? 'application/vnd.android.package-archive' : 'application/octet-stream')
+      .header('content-disposition', `attachment; filename="${file}"`)
+      .send(Buffer.from(`Tessaro placeholder update package ${file}\n`, 'utf8'));
   });
 
   app.get('/__dev', async (_request, reply) => reply.redirect('/__dev/'));
