@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '@/common/app-state';
 import { md5 } from '@/common/md5';
+import { getNavigator } from '@/common/navigation';
 import type { Credential } from '@/platform/types';
 import { startTestApp, type TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, refusal, type FakePlatform } from '@/test-support/fake-platform';
@@ -87,6 +88,28 @@ describe('load', () => {
       expect(sentLogins(app)).toEqual([]);
     },
   );
+
+  it('starts the version check before the agreement test, on the log-in screen', async () => {
+    const checkedOn: (string | undefined)[] = [];
+    app = await startTestApp((fake) => {
+      fake.network.networkType = async () => {
+        checkedOn.push(getNavigator().top?.route);
+        return 'wifi';
+      };
+    });
+    // The second check is the agreement's own, on its show.
+    expect(checkedOn).toEqual(['pages/login/login', 'pages/protocol/protocol']);
+  });
+
+  it('does not wait for the version check before the automatic log-in', async () => {
+    const a = await start((fake) => {
+      fake.kvData.isRemember = true;
+      fake.credential = { ...REMEMBERED };
+      fake.handlers['/WebService/CheckVersion'] = () => new Promise<never>(() => undefined);
+    });
+    expect(a.fake.requestsTo('/WebService/CheckVersion')).toHaveLength(1);
+    expect(sentLogins(a)).toHaveLength(1);
+  });
 
   it('logs in automatically with the remembered password unchanged', async () => {
     const a = await start((fake) => {
@@ -185,6 +208,14 @@ describe('log-in by hand', () => {
       valid: true,
       request: { loginName: '8001', loginPWD: 'e10adc3949ba59abbe56e057f20f883e', role: 'R02' },
     });
+  });
+
+  it('sends the account as typed, not only its digits', async () => {
+    const a = await start();
+    await type(a, { loginName: 'ws8001', loginPWD: '123456' });
+    expect(input(a, 'loginName').value).toBe('ws8001');
+    await submit(a);
+    expect(sentLogins(a)).toEqual([{ loginName: 'ws8001', loginPWD: md5('123456'), role: 'R02' }]);
   });
 
   it.each([
