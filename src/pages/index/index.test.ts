@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appState } from '@/common/app-state';
+import { getNavigator } from '@/common/navigation';
 import { startTestApp, type TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, refusal, type FakeReply } from '@/test-support/fake-platform';
 import { readGoodsAnswer, settlementParameter } from './goods';
@@ -68,6 +69,31 @@ describe('show', () => {
     expect(a.fake.requestsTo(GOODS).map((r) => r.request)).toEqual([{ stationID: FroginId, userID: UserID }]);
     expect(a.fake.requestsTo(GOODS)[0].members.strJson.indexOf('stationID')).toBe(2);
     expect(a.fake.loadingVisible).toBe(false);
+  });
+
+  it('starts the version check first and does not wait for it', async () => {
+    const atCheck: { loading: boolean; sent: number }[] = [];
+    app = await startTestApp((fake) => {
+      fake.kvData.isAgree = true;
+      fake.kvData.userInfo = {
+        FroginId: 7,
+        UserID: '31',
+        WSName: '清泉水站',
+        LoginName: '',
+        LoginPassword: '',
+      };
+      fake.handlers[GOODS] = () => goods([product(11)]);
+      fake.network.networkType = () => {
+        if (getNavigator().top?.route === 'pages/index/index')
+          atCheck.push({ loading: fake.loadingVisible, sent: fake.requestsTo(GOODS).length });
+        return new Promise<never>(() => undefined);
+      };
+    });
+    app.nav.switchTab('pages/index/index');
+    await app.settle();
+    expect(atCheck).toEqual([{ loading: false, sent: 0 }]);
+    expect(app.fake.requestsTo(GOODS)).toHaveLength(1);
+    expect(pictures(app)).toHaveLength(1);
   });
 
   it('shows the cards in the service order with title, price and warehouse', async () => {
