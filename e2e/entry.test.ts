@@ -33,6 +33,9 @@ const logIn = async (page: Page, options: { remember?: boolean; shot?: string } 
   await form.locator('input[name="loginPWD"]').fill('123456');
   if (options.remember) await form.getByText('记住密码').click();
   if (options.shot) {
+    // Out of the field, so that the version label is in the picture too.
+    await form.locator('input[name="loginPWD"]').blur();
+    await expect(form.getByText('加盟店：V-1.02')).toBeVisible();
     await expect(page.locator('.van-toast')).toBeHidden();
     await page.screenshot({ path: `${SHOTS}/${options.shot}` });
   }
