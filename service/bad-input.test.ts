@@ -112,6 +112,44 @@ const CASES: [string, () => readonly [string, unknown, Record<string, string>?],
     () => order([line('11', 5, 'PM05', { TD_PayMentCount: '-1' })], '119.4'),
     /整数/,
   ],
+  [
+    'a ticket count sent as a number, not as typed text',
+    () => order([line('11', 10, 'PM02', { ticketInfo: [{ PiaoID: 'T05', count: 2 }] })]),
+    /水票数量格式错误/,
+  ],
+  ...[null, '', '0'].map((count): (typeof CASES)[number] => [
+    `a ticket line with the count ${JSON.stringify(count)}, which the screen leaves out`,
+    () =>
+      order([
+        line('11', 10, 'PM02', {
+          ticketInfo: [
+            { PiaoID: 'T05', count: '2' },
+            { PiaoID: 'T01', count },
+          ],
+        }),
+      ]),
+    /水票数量应大于 0/,
+  ]),
+  [
+    'typed barrels of a PM05 line sent as a number',
+    () => order([line('11', 5, 'PM05', { TD_PayMentCount: 2 })], '59.7'),
+    /结算桶数格式错误/,
+  ],
+  [
+    'a line without its ticket list',
+    () => order([{ ProductID: '11', Count: 1, PaymentTypeCode: 'PM08' }]),
+    /ticketInfo/,
+  ],
+  [
+    'product ids without the comma after the last',
+    () => ['ShowShoppingCarInfo', { productIds: '11,12', stationID: STATION }],
+    /逗号/,
+  ],
+  [
+    'permitted product ids without the comma after the last',
+    () => ['ShowTicketChange', { productIds: '11', stationID: STATION, WSTaskID: delivering }],
+    /逗号/,
+  ],
   ['a cart that is an object', () => order({ ProductID: '11' }), /不能为空/],
   ['the same product twice', () => order([line('11', 1, 'PM08'), line('11', 1, 'PM08')]), /重复/],
   [

@@ -71,8 +71,8 @@ export const ticketLine = (origin: string, t: TicketKindRow) => ({
 
 /** Parses the "11,12," form of a product id list: each id followed by a comma. */
 export const parseProductIds = (value: string): string[] => {
-  const ids = value.split(',').map((id) => id.trim());
-  if (ids[ids.length - 1] === '') ids.pop();
+  if (!value.endsWith(',')) refuse('商品编号格式错误：每个编号后应跟一个逗号');
+  const ids = value.slice(0, -1).split(',');
   if (ids.every((id) => id === '')) refuse('请选择至少一种商品');
   for (const id of ids) if (!ID.test(id)) refuse('商品编号格式错误');
   if (new Set(ids).size !== ids.length) refuse('商品编号重复');
@@ -184,6 +184,12 @@ export const typedCount = (value: unknown, what: string): number => {
   return Number(trimmed);
 };
 
+/** A count typed on the settlement screen: sent as JSON text, or null while untouched. */
+const settlementCount = (value: unknown, what: string): number => {
+  if (value !== null && value !== undefined && typeof value !== 'string') refuse(`${what}格式错误`);
+  return typedCount(value, what);
+};
+
 export interface PlannedLine {
   product: ProductRow;
   count: number;
@@ -216,20 +222,21 @@ export const planLines = (db: Db, station: StationRow, lines: unknown): PlannedL
     if (product.order_type_id === 'BT02' && code !== 'PM01') refuse(`${product.name}只能使用银行卡支付`);
 
     const allowed = new Map(productTickets(db, product.id).map((t) => [t.id, t]));
-    const ticketInfo = m.raw('ticketInfo') ?? [];
-    if (!Array.isArray(ticketInfo)) refuse('请求参数 ticketInfo 格式错误');
+    const ticketInfo = m.raw('ticketInfo');
+    if (!Array.isArray(ticketInfo)) refuse('请求参数 ticketInfo 缺失或格式错误');
     const tickets: PlannedLine['tickets'] = [];
+    // the settlement screen sends only the ticket lines given a count above 0
     for (const rawTicket of ticketInfo as unknown[]) {
       const t = new Members(rawTicket, '水票明细');
       const ticket = allowed.get(t.text('PiaoID', 40)) ?? refuse(`${product.name}不能使用该水票`);
-      const qua = typedCount(t.raw('count'), '水票数量');
-      if (qua === 0) continue;
+      const qua = settlementCount(t.raw('count'), '水票数量');
+      if (qua === 0) refuse('水票数量应大于 0');
       if (tickets.some((x) => x.ticket.id === ticket.id)) refuse('水票明细重复');
       tickets.push({ ticket, qua });
     }
     if (tickets.length > 0 && !TICKET_CODES.has(code)) refuse(`${product.name}的支付方式不使用水票`);
     const ticketBarrels = tickets.reduce((sum, t) => sum + t.qua * t.ticket.barrels, 0);
-    const typedTd = code === 'PM05' ? typedCount(m.raw('TD_PayMentCount'), '结算桶数') : 0;
+    const typedTd = code === 'PM05' ? settlementCount(m.raw('TD_PayMentCount'), '结算桶数') : 0;
     const settled = settleLine({ code, count, price: dec(product.price), ticketBarrels, typedTd, scale });
     const fault = lineFault(code, count, settled);
     if (fault) refuse(`${product.name}：${fault}`);
