@@ -21,7 +21,18 @@ const acceptAgreement = async (page: Page, shot?: string) => {
   await page.goto(service.url);
   await onRoute(page, 'pages/protocol/protocol');
   await expect(screen(page).getByText('用户服务协议', { exact: true })).toBeVisible();
-  if (shot) await page.screenshot({ path: `${SHOTS}/${shot}` });
+  if (shot) {
+    await page.screenshot({ path: `${SHOTS}/${shot}` });
+    // Scrolled to its end, the last clause stays above the bar.
+    const last = screen(page).locator('[data-testid="agreement"] > p').last();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toContainText('2019年3月27日');
+    const lastBox = (await last.boundingBox())!;
+    const barBox = (await screen(page).locator('.page-footer').boundingBox())!;
+    expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(barBox.y);
+    expect(barBox.y + barBox.height).toBeLessThanOrEqual(844);
+    await page.screenshot({ path: `${SHOTS}/${shot.replace('.png', '-end.png')}` });
+  }
   await page.getByRole('button', { name: '我已阅读并同意' }).click();
   await expect(page.locator('.van-toast').getByText('欢迎使用Tessaro桶装配送系统!')).toBeVisible();
   await onRoute(page, 'pages/login/login');
