@@ -295,11 +295,26 @@ describe('numberUpdate and controlsScale', () => {
     },
   );
 
-  it('starts a discounted line with the split of its least quantity', () => {
+  it('keeps the split the service sent for a discounted line until its quantity changes', () => {
     const c = cart([
-      line({ PaymentTypeCode: 'PM06', ProductPrice: '19.9', MinQua: '3', RealPayMoney: null }),
+      line({
+        PaymentTypeCode: 'PM06',
+        ProductPrice: '19.9',
+        MinQua: '3',
+        ShouldPayMoney: 59.7,
+        DiscountMoney: 20,
+        RealPayMoney: 39.7,
+      }),
     ]);
-    expect(c.state.list1[0]).toMatchObject({ Count: 3, ShouldPayMoney: 59.7, DiscountMoney: 17.91 });
+    expect(c.state.list1[0]).toMatchObject({ Count: 3, DiscountMoney: 20, RealPayMoney: 39.7 });
+    expect(c.state.ShouldPayMoney).toBe(39.7);
+    expect(jian(1000, c.rules.getResidue(2))).toBe(20);
+    c.rules.numberUpdate(3, 0);
+    expect(c.state.list1[0]).toMatchObject({
+      ShouldPayMoney: 59.7,
+      DiscountMoney: 17.91,
+      RealPayMoney: 41.79,
+    });
     expect(c.state.ShouldPayMoney).toBe(41.79);
   });
 
@@ -457,13 +472,6 @@ describe('checkMaxCount', () => {
 describe('submission checks', () => {
   it.each<[string, CartLine[], Record<string, number>, string, 'hasErr' | 'hasErrOnSubmit']>([
     [
-      'a cart loaded over the maximum',
-      [line({ MinQua: 30 }), line({ MinQua: 30 })],
-      { canBuyMaxCount: 50 },
-      '购买数量已超过最大订货量！',
-      'hasErrOnSubmit',
-    ],
-    [
       'PM02 tickets not matching the quantity',
       [line({ PaymentTypeCode: 'PM02', MinQua: 12, ticketInfo: [ticket({ count: 2 })] })],
       {},
@@ -493,7 +501,15 @@ describe('submission checks', () => {
     ],
     [
       'a settlement shortage',
-      [line({ PaymentTypeCode: 'PM07', MinQua: 8 })],
+      [
+        line({
+          PaymentTypeCode: 'PM07',
+          MinQua: 8,
+          ShouldPayMoney: 160,
+          DiscountMoney: 48,
+          RealPayMoney: 112,
+        }),
+      ],
       { JieSuanMoney: 40 },
       '结算款余额不足,当前余额 -8 元!',
       'hasErr',
@@ -508,6 +524,29 @@ describe('submission checks', () => {
     expect(c.dialogs()).toEqual([text]);
     expect(c.state.list1[1][flag]).toBe(true);
     expect(c.state.list1[0].hasErrOnSubmit).toBe(false);
+  });
+
+  it('refuses a cart over the maximum before any line check, flagging nothing itself', () => {
+    const c = cart([line({ MinQua: 30 }), line({ PaymentTypeCode: 'PM10', MinQua: 20, Progress: 99 })], {
+      canBuyMaxCount: 50,
+    });
+    c.rules.numberUpdate(31, 0);
+    for (const l of c.state.list1) l.hasErrOnSubmit = false;
+    c.rules.carInfoChange();
+    const before = JSON.stringify(c.state);
+    c.log.length = 0;
+    expect(c.rules.checkSubmit()).toBe(false);
+    expect(c.log).toEqual(['dialog 购买数量已超过最大订货量！']);
+    expect(JSON.stringify(c.state)).toBe(before);
+  });
+
+  it('leaves a cart that starts over the maximum to the later checks and the service', () => {
+    // The maximum is checked after quantity changes and removals only, never at load.
+    const c = cart([line({ MinQua: 30 }), line({ MinQua: 30 })], { canBuyMaxCount: 50 });
+    expect(c.rules.checkSubmit()).toBe(true);
+    expect(c.log).toEqual([]);
+    expect(c.state.quaIsPass).toBe(true);
+    expect(c.state.list1.map((l) => l.hasErrOnSubmit)).toEqual([undefined, undefined]);
   });
 
   it('stops at the first failing line', () => {
@@ -594,6 +633,27 @@ describe('payload', () => {
     expect(c.rules.payMoney()).toBe(139.3);
     expect(c.state.list1[0].ticketInfo).toHaveLength(3);
     expect(c.state.list1[2].ticketInfo?.[0].count).toBe('0');
+  });
+  it('sends typed counts as text even when handed over as numbers, and a missing ticket list as empty', async () => {
+    const c = cart([
+      {
+        ProductID: 'G1',
+        MinQua: 4,
+        PaymentTypeCode: 'PM02',
+        ticketInfo: [{ PiaoBarrelCount: 2, count: null }],
+      },
+      { ProductID: 'G2', MinQua: 4, PaymentTypeCode: 'PM05' },
+    ]);
+    c.rules.setTicketCount(0, 0, 2);
+    c.rules.setTypedCount(1, 3);
+    expect(c.state.list1[0].WP_PayMentCount).toBe(4);
+    expect(c.state.list1[1].BC_PayMentCount).toBe(1);
+    expect(c.rules.payload()).toBe(
+      '[{"ProductID":"G1","MinQua":4,"PaymentTypeCode":"PM02",' +
+        '"ticketInfo":[{"PiaoBarrelCount":2,"count":"2"}],"Count":4,"WP_PayMentCount":4,"Progress":4,"hasErr":false},' +
+        '{"ProductID":"G2","MinQua":4,"PaymentTypeCode":"PM05","Count":4,"BC_PayMentCount":1,"hasErr":false,' +
+        '"TD_PayMentCount":"3","ticketInfo":[]}]',
+    );
   });
 });
 

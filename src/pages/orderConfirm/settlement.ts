@@ -140,6 +140,9 @@ export function isSoundTypedCount(v: unknown): boolean {
   return Number.isSafeInteger(n) && n >= 0;
 }
 
+/** What the user typed is text, and travels as text even when an input hands over a number. */
+const asTyped = (v: Operand): Operand => (typeof v === 'number' ? String(v) : v);
+
 /** A typed count for computing: one that cannot be settled counts as 0 (the line is flagged instead). */
 const typed = (v: unknown): number => (isSoundTypedCount(v) ? num(v) : 0);
 
@@ -389,11 +392,8 @@ export function createSettlement(state: SettlementState, effects: SettlementEffe
     state.ShouldPayMoney = 0;
     state.quaIsPass = true;
     state.currentId = null;
-    for (const line of state.list1) {
-      line.Count = num(line.MinQua);
-      // A discounted line's split must match the quantity it starts with, or the money due is wrong.
-      controlsScale(line);
-    }
+    // The money fields stay as the service sent them until the first change of the line.
+    for (const line of state.list1) line.Count = num(line.MinQua);
     carInfoChange();
   }
 
@@ -457,7 +457,7 @@ export function createSettlement(state: SettlementState, effects: SettlementEffe
   function setTicketCount(index: number, ticketIndex: number, text: Operand): void {
     const ticket = lineAt(index)?.ticketInfo?.[ticketIndex];
     if (!isRecord(ticket)) return;
-    ticket.count = text;
+    ticket.count = asTyped(text);
     afterChange();
   }
 
@@ -465,7 +465,7 @@ export function createSettlement(state: SettlementState, effects: SettlementEffe
   function setTypedCount(index: number, text: Operand): void {
     const line = lineAt(index);
     if (!line) return;
-    line.TD_PayMentCount = text;
+    line.TD_PayMentCount = asTyped(text);
     afterChange();
   }
 
@@ -504,14 +504,7 @@ export function createSettlement(state: SettlementState, effects: SettlementEffe
 
   /** The checks after the user confirmed the submission: true when the cart may be sent. */
   function checkSubmit(): boolean {
-    // The maximum is not checked at load, so a cart that starts over it is caught here.
-    const over = state.quaIsPass ? warehouses().find((w) => w.over) : undefined;
-    if (over) {
-      flag(over.lines, true);
-      state.quaIsPass = false;
-    }
     if (!state.quaIsPass) {
-      afterChange();
       void effects.failureDialog(MESSAGES.submitOverMaximum);
       return false;
     }
@@ -529,10 +522,7 @@ export function createSettlement(state: SettlementState, effects: SettlementEffe
   /** The `strJson` of the order submission; the screen's own lines stay as they are. */
   function payload(): string {
     const copy = JSON.parse(JSON.stringify(state.list1)) as CartLine[];
-    for (const line of copy) {
-      if (!('ticketInfo' in line)) continue;
-      line.ticketInfo = tickets(line).filter((t) => typed(t.count) > 0);
-    }
+    for (const line of copy) line.ticketInfo = tickets(line).filter((t) => typed(t.count) > 0);
     return JSON.stringify(copy);
   }
 
