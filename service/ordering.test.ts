@@ -114,6 +114,59 @@ describe('submitting an order', () => {
     ]);
   });
 
+  // 10 × 清泉桶装水 at 19.9 (scale 0.3): money due, prepaid and settlement drawn, tickets drawn
+  it.each([
+    ['PM01', {}, '199', '0', '0', {}],
+    ['PM02', { T05: '2' }, '0', '0', '0', { T05: 2 }],
+    ['PM03', {}, '0', '199', '0', {}],
+    ['PM04', { T05: '1' }, '0', '0', '0', { T05: 1 }],
+    ['PM05', { td: '3' }, '139.3', '0', '0', {}],
+    ['PM06', {}, '139.3', '0', '59.7', {}],
+    ['PM07', {}, '0', '139.3', '59.7', {}],
+    ['PM08', {}, '0', '0', '0', {}],
+    ['PM09', { T05: '1', T01: '2' }, '59.7', '0', '0', { T05: 1, T01: 2 }],
+    ['PM11', {}, '0', '0', '0', {}],
+    ['PM12', { T01: '4' }, '0', '0', '0', { T01: 4 }],
+    ['PM13', { T05: '1' }, '0', '99.5', '0', { T05: 1 }],
+  ])(
+    'settles a %s line as the screen does and refuses any other money due',
+    async (code, typed, due, prepaid, settlement, drawn) => {
+      const { td, ...ticketCounts } = typed as Record<string, string>;
+      const lines = await cart({
+        '11': { Count: 10, PaymentTypeCode: code, TD_PayMentCount: td ?? null, tickets: ticketCounts },
+      });
+      const before = await balances();
+      const held = tickets();
+      const snapshot = s.snapshot();
+      for (const wrong of [new Big(due).plus('0.01').toFixed(), new Big(due).minus('0.01').toFixed()]) {
+        const refused = await submit(lines, wrong);
+        expect(refused.status).toBe('0');
+        expect(refused.msg).toContain(`应为 ${due} 元`);
+      }
+      expect(s.snapshot()).toBe(snapshot);
+
+      const [bill] = (await submit(lines, due)).data;
+      const after = await balances();
+      expect([before.yc.minus(after.yc).toFixed(), before.rm.minus(after.rm).toFixed()]).toEqual([
+        prepaid,
+        settlement,
+      ]);
+      const left = tickets();
+      expect(Object.fromEntries(Object.keys(held).map((id) => [id, held[id] - left[id]]))).toEqual({
+        T01: 0,
+        T05: 0,
+        ...drawn,
+      });
+      const [order] = (await s.call('GetOrderList', { stationID: STATION })).data;
+      const detail = (await s.call('GetOrderDetailed', { WSTaskID: order.WSTaskID })).data;
+      expect([detail.BillID, detail.PayMoney, order.CanGroup]).toEqual([
+        bill.BillID,
+        Number(due),
+        due === '0' ? 1 : 0,
+      ]);
+    },
+  );
+
   it('takes the typed barrels of a PM05 line as text', async () => {
     const lines = await cart({ '11': { Count: 10, PaymentTypeCode: 'PM05', TD_PayMentCount: '3' } });
     expect((await submit(lines, '139.3')).status).toBe('1');
