@@ -67,4 +67,11 @@ describe('segmented-control', () => {
     expect(tabs(w)[0].attributes('style')).toContain('#ff0000');
     expect(tabs(w)[1].attributes('style')).toBeUndefined();
   });
+
+  it('draws text and underline in #79BEB9 when no colour is given', async () => {
+    const w = mount(SegmentedControl, { props: { values: ['a', 'b'] } });
+    await tabs(w)[1].trigger('click');
+    expect(tabs(w)[1].attributes('style')).toBe('color: #79BEB9; border-bottom-color: #79BEB9;');
+    expect(tabs(w)[0].attributes('style')).toBeUndefined();
+  });
 });
