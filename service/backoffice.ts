@@ -53,6 +53,7 @@ export const dispatch = (db: Db, taskId: string, batchName: string, at = new Dat
 
 export const permitTicketChange = (db: Db, taskId: string, note: string, at = new Date()): void => {
   const order = openOrder(db, taskId);
+  if (order.status_code === STATUS.done) refuse('订单已完成');
   // Only lines paid wholly in tickets can be re-distributed without touching money already settled.
   const ids = orderLines(db, order.task_id)
     .filter((l) => l.pay_code === 'PM02')
@@ -132,7 +133,10 @@ export const addPosEntry = (
 export const markArrived = (db: Db, taskId: string, at = new Date()): void => {
   const order = openOrder(db, taskId);
   if (order.status_code !== STATUS.delivering) refuse('只有配送中的订单可以完成');
-  db.prepare('UPDATE orders SET status_code = ? WHERE task_id = ?').run(STATUS.done, taskId);
+  db.prepare("UPDATE orders SET status_code = ?, permit_ticket_change_ids = '' WHERE task_id = ?").run(
+    STATUS.done,
+    taskId,
+  );
   addFlow(db, taskId, '订单已送达，订单已完成', at);
 };
 

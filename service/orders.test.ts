@@ -155,6 +155,30 @@ describe('changing water tickets', () => {
     ]);
   });
 
+  it('changes nothing of an order once it has arrived', async () => {
+    const permitted = (await details()).find((d) => d.permitTicketChangeIDs !== '')!;
+    const taskId = String(permitted.WSTaskID);
+    const arrived = await s.call('OrderArrive', { WSTaskID: taskId, optionUser: `${USER}/清泉水站` });
+    expect(arrived.status).toBe('1');
+    const detail = (await s.call('GetOrderDetailed', { WSTaskID: taskId })).data;
+    expect([detail.OutStatus, detail.permitTicketChangeIDs]).toEqual(['BS050', '']);
+
+    const before = s.snapshot();
+    const permit = await backOffice('permit', { taskId, note: '再核对' });
+    expect(decodeURIComponent(permit.headers.get('location')!)).toContain('操作失败');
+    const show = await s.call('ShowTicketChange', {
+      productIds: permitted.permitTicketChangeIDs,
+      stationID: STATION,
+      WSTaskID: taskId,
+    });
+    const change = await s.call('SumitTicketChange', [{ ProductID: '11', PiaoID: 'T01', Qua: '10' }], {
+      optionUser: `${STATION}/清泉水站`,
+      WSTaskID: taskId,
+    });
+    for (const answer of [show, change]) expect(answer).toMatchObject({ status: '0', data: null });
+    expect(s.snapshot()).toBe(before);
+  });
+
   it('applies nothing when a later product does not balance', async () => {
     await submit([
       { ProductID: '11', Count: 5, PaymentTypeCode: 'PM02', ticketInfo: [{ PiaoID: 'T05', count: '1' }] },

@@ -175,7 +175,11 @@ export const orderArrive = (db: Db, req: unknown) => {
   const station = actor(db, m.text('optionUser'), 'user');
   const order = ownOrder(db, taskId, station.id);
   if (order.status_code !== STATUS.delivering) refuse('当前订单状态无法确认送达');
-  db.prepare('UPDATE orders SET status_code = ? WHERE task_id = ?').run(STATUS.done, order.task_id);
+  // nothing of an arrived order may change any more, its tickets included
+  db.prepare("UPDATE orders SET status_code = ?, permit_ticket_change_ids = '' WHERE task_id = ?").run(
+    STATUS.done,
+    order.task_id,
+  );
   addFlow(db, order.task_id, '加盟店确认订单送达，订单已完成');
   return null;
 };
@@ -212,6 +216,7 @@ export const refund = (db: Db, body: Members) => {
 
 const permitted = (db: Db, order: OrderRow): string[] => {
   if (order.status_code === STATUS.cancelled) refuse('订单已取消，无法修改水票');
+  if (order.status_code === STATUS.done) refuse('订单已送达，无法修改水票');
   if (order.permit_ticket_change_ids === '') refuse('当前订单未授权修改水票');
   return parseProductIds(order.permit_ticket_change_ids);
 };
