@@ -268,6 +268,24 @@ describe('onConfirm', () => {
     expect(shown().slice(2)).toEqual(['picker 0']);
   });
 
+  it('re-opens the picker however the dialog ends, and a refused submission raises nothing', async () => {
+    const c = cart([line({ PaymentTypeCode: 'PM10', Progress: 9 })], { YuCunMoney: 0 });
+    c.effects.failureDialog = (text) => {
+      c.log.push(`dialog ${text}`);
+      return Promise.reject(new Error('dismissed'));
+    };
+    await choose(c.rules, 0, 'PM03');
+    expect(c.pickers.map((p) => p.index)).toEqual([0]);
+    c.state.list1[0].PaymentTypeCode = 'PM10';
+    c.state.list1[0].Progress = 9;
+    expect(c.rules.checkSubmit()).toBe(false);
+    await new Promise((r) => setTimeout(r));
+    expect(c.dialogs()).toEqual([
+      '您当前预存款余额不足，请选择其他支付方式!',
+      '结算数量总数已超出订单总数！',
+    ]);
+  });
+
   it('ignores a choice without a code or without an open line', async () => {
     const c = cart([line()]);
     const before = JSON.stringify(c.state.list1);

@@ -185,6 +185,15 @@ export function createSettlement(state: SettlementState, effects: SettlementEffe
   // Lines as they stood after the last recompute: an operation that changed nothing recomputes nothing.
   let settled = snapshot(state.list1);
 
+  /** Opens the dialog at once; settles when it is closed, however the screen's dialog ends. */
+  function dialog(text: string): Promise<unknown> {
+    try {
+      return Promise.resolve(effects.failureDialog(text)).catch(() => undefined);
+    } catch {
+      return Promise.resolve();
+    }
+  }
+
   const label = (code: string): string => state.showPayTypeList[code]?.label ?? '';
   const lineAt = (index: number): CartLine | undefined =>
     Number.isInteger(index) && index >= 0 && index < state.list1.length ? state.list1[index] : undefined;
@@ -434,12 +443,12 @@ export function createSettlement(state: SettlementState, effects: SettlementEffe
     }
     // The first dialog opens before the recompute's toasts; a second one waits for it to close, and the
     // picker comes back once, after the last: two stacked pickers would only confuse.
-    const first = dialogs.length ? effects.failureDialog(dialogs[0]) : undefined;
+    const first = dialogs.length ? dialog(dialogs[0]) : undefined;
     controlsScale(line);
     afterChange();
     if (!dialogs.length) return;
     await first;
-    for (const text of dialogs.slice(1)) await effects.failureDialog(text);
+    for (const text of dialogs.slice(1)) await dialog(text);
     openPicker(index);
   }
 
@@ -505,7 +514,7 @@ export function createSettlement(state: SettlementState, effects: SettlementEffe
   /** The checks after the user confirmed the submission: true when the cart may be sent. */
   function checkSubmit(): boolean {
     if (!state.quaIsPass) {
-      void effects.failureDialog(MESSAGES.submitOverMaximum);
+      void dialog(MESSAGES.submitOverMaximum);
       return false;
     }
     for (const line of state.list1) {
@@ -513,7 +522,7 @@ export function createSettlement(state: SettlementState, effects: SettlementEffe
       if (!fault) continue;
       line[fault.flag] = true;
       afterChange();
-      void effects.failureDialog(fault.text);
+      void dialog(fault.text);
       return false;
     }
     return true;
