@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appState } from './app-state';
 import { getApp } from './app';
+import { pageUtils } from './page-utils';
+import { serviceFor } from './use-service';
 import { startTestApp, type TestApp } from '@/test-support/app-harness';
-import type { FakePlatform } from '@/test-support/fake-platform';
+import { deferred, envelope, type FakePlatform } from '@/test-support/fake-platform';
 
 let app: TestApp | null = null;
 afterEach(() => {
@@ -49,6 +51,10 @@ describe('start-up and the host', () => {
     expect(tabs[0].attributes('style')).toMatch(/color: (#79BEB9|rgb\(121, 190, 185\))/i);
     expect(tabs[1].attributes('style')).toMatch(/color: (#7A7E83|rgb\(122, 126, 131\))/i);
     expect(tabs[2].find('[data-testid="tab-dot"]').exists()).toBe(true);
+    // Every tab has a picture, the selected one its own.
+    const pictures = tabs.map((t) => t.find('img').attributes('src') ?? '');
+    expect(pictures.every((src) => src !== '')).toBe(true);
+    expect(new Set(pictures).size).toBe(3);
     expect(app.wrapper.find('.van-nav-bar__arrow').exists()).toBe(false);
 
     await tabs[2].trigger('click');
@@ -79,5 +85,34 @@ describe('start-up and the host', () => {
     app.nav.quit();
     await app.settle();
     expect(app.wrapper.find('[data-testid="ended"]').text()).toContain('应用已退出');
+    // A version offer that arrives after quitting draws nothing over the end screen.
+    app.fake.handlers['/WebService/CheckVersion'] = () =>
+      envelope({ VersionCode: '1.03', AndroidDownLoadUrl: 'https://dl.example/a.apk', Description: '新' });
+    getApp().checkUpdate();
+    await app.settle();
+    expect(app.wrapper.find('[data-testid="update-prompt"]').exists()).toBe(false);
+  });
+
+  it('a screen closed while its request is outstanding takes its loading indicator along', async () => {
+    app = await startTestApp(agreed);
+    app.nav.open('pages/protocol/protocol');
+    await app.settle();
+    const protocol = app.nav.top!;
+    const answer = deferred();
+    app.fake.handlers['/WebService/GetNoticeList'] = () => answer.promise;
+    let delivered = false;
+    void serviceFor(protocol)
+      .call('GetNoticeList', {})
+      .then(() => (delivered = true));
+    expect(app.fake.loadingVisible).toBe(true);
+    app.fake.pressBack();
+    await app.settle();
+    expect(app.route()).toBe('pages/login/login');
+    expect(app.fake.loadingVisible).toBe(false);
+    expect(pageUtils.onBackPress(app.nav.top!)).toBe(false);
+    answer.release(envelope([]));
+    await app.settle();
+    expect(delivered).toBe(false);
+    expect(app.fake.loadingVisible).toBe(false);
   });
 });

@@ -7,6 +7,7 @@ import { ENTRY_ROUTE } from './navigation/routes';
 import { setNavigator } from './navigation';
 import { settings } from './settings';
 import { storage } from './storage';
+import { loading } from './ui';
 import { urls } from './urls';
 
 /** What the application object makes available to every screen. */
@@ -41,7 +42,16 @@ export async function launch(host: PageHost): Promise<Navigator> {
   device.onForeground((active) => log.log(active ? 'App Show' : 'App Hide'));
   log.log('App Show');
   await storage.load();
-  const navigator = new Navigator(host, {
+  // A screen closed while its request is outstanding takes its loading indicator with it,
+  // else the indicator would stay up (and block every tap) over the screen below.
+  const closing: PageHost = {
+    create: (page) => host.create(page),
+    destroy: (page) => {
+      loading.close(page);
+      host.destroy(page);
+    },
+  };
+  const navigator = new Navigator(closing, {
     leaveAtRoot: () => device.leaveAtRoot(),
     quit: () => device.quit(),
   });

@@ -91,6 +91,21 @@ describe('navigator', () => {
     expect(t.actions.leftAtRoot).toBe(1);
   });
 
+  it('go back on the bottom screen closes nothing and shows nothing again; a delta closes that many', () => {
+    t.navigator.goBack();
+    expect(t.events.filter((e) => !e.endsWith(':ready'))).toEqual(['login:load:{}', 'login:show']);
+    t.navigator.open('pages/protocol/protocol');
+    t.navigator.open('pages/noticeList/noticeList');
+    t.events.length = 0;
+    t.navigator.goBack(2);
+    expect(t.stack()).toEqual(['login']);
+    expect(t.events.filter((e) => !e.endsWith(':ready'))).toEqual([
+      'noticeList:unload',
+      'protocol:unload',
+      'login:show',
+    ]);
+  });
+
   it('quits once and then ignores navigation', () => {
     t.navigator.quit();
     t.navigator.quit();

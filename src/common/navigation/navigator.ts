@@ -140,14 +140,16 @@ export class Navigator {
   goBack(delta = 1): void {
     if (this.state.quitted) return;
     let count = Math.max(1, Math.floor(delta));
+    const before = this.top;
     while (count > 0 && this.state.stack.length > 1) {
       const top = this.top!;
       this.state.stack = this.state.stack.slice(0, -1);
       if (!top.isTab) this.close(top);
       count -= 1;
     }
+    // At the bottom nothing closes, so nothing becomes visible again.
     const now = this.top;
-    if (now) this.shown(now);
+    if (now && now !== before) this.shown(now);
   }
 
   /** The back key, the title bar's back control or the browser's back button. */
