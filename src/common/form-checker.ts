@@ -9,10 +9,11 @@ export interface CheckRuleItem {
 
 export type FormValues = Record<string, string | null | undefined>;
 
-// Mainland mobile numbers (1 + 10 digits) and fixed-line numbers: an optional area code
-// 0 + 2–3 digits (with or without "-"), a 7–8 digit subscriber number not starting with 0, an optional "-" extension.
+// Mainland mobile numbers (1 + 10 digits) and fixed-line numbers: an area code 0 + 2–3 digits
+// (with or without "-") before a 7–8 digit subscriber number not starting with 0, or the subscriber
+// number alone, which never starts with 1 (a cut-off mobile number), then an optional "-" extension.
 const MOBILE = /^1[3-9]\d{9}$/;
-const FIXED = /^(0\d{2,3}-?)?[1-9]\d{6,7}(-\d{1,6})?$/;
+const FIXED = /^(0\d{2,3}-?[1-9]\d{6,7}|[2-9]\d{6,7})(-\d{1,6})?$/;
 
 export const isPhoneNumber = (text: string): boolean => MOBILE.test(text) || FIXED.test(text);
 
