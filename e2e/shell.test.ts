@@ -79,6 +79,16 @@ test('the browser back button is a back press, and the tab bar appears on the ta
   const tabs = page.getByTestId('tab-bar').getByRole('tab');
   await expect(tabs).toHaveText(['商品', '订单', '我的']);
   await expect(page.getByTestId('tab-dot')).toHaveCount(1);
+  // Each tab's picture is a file of its own that loads from the app's own address.
+  await expect
+    .poll(() =>
+      tabs
+        .locator('img')
+        .evaluateAll((imgs) =>
+          imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+        ),
+    )
+    .toEqual([true, true, true]);
   await tabs.nth(1).click();
   await expect(visible).toHaveAttribute('data-route', 'pages/orderList/orderList');
   await expect(page.locator('.van-nav-bar')).toContainText('订单');
