@@ -41,6 +41,23 @@ test('starts on the log-in route under a title bar in the theme colour', async (
   await page.screenshot({ path: 'test-results/shell-entry.png' });
 });
 
+test('the address names the visible screen, after a reload and after a consumed back press', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('tessaro:isAgree', 'true'));
+  // An address left from before a reload: the app starts at the entry all the same.
+  await page.goto(`${stub.url}#/pages/orderList/orderList`);
+  await expect(page.locator('.page-frame[data-visible="true"]')).toHaveAttribute(
+    'data-route',
+    'pages/login/login',
+  );
+  await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/login/login');
+  // The log-in screen keeps the first back press (it asks for a second one to quit).
+  await page.goBack();
+  await expect(page.getByText('再按一次退出应用')).toBeVisible();
+  await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/login/login');
+});
+
 test('sends a signed CheckVersion that an independent computation accepts', async ({ page }) => {
   const before = stub.requests.length;
   await page.goto(stub.url);
