@@ -110,3 +110,12 @@ test('the browser back button is a back press, and the tab bar appears on the ta
   await expect(visible).toHaveAttribute('data-route', 'pages/orderList/orderList');
   await expect(page.locator('.van-nav-bar')).toContainText('订单');
 });
+
+test('the local endpoint serves only files of the build and survives a malformed path', async ({
+  request,
+}) => {
+  for (const path of ['..%2fpackage.json', '%E0%A4%A', '..%2fdist%2f..%2fpackage.json']) {
+    expect((await request.get(`${stub.url}${path}`)).status(), path).toBe(404);
+  }
+  expect((await request.get(stub.url)).status()).toBe(200);
+});

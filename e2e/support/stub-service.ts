@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 export interface StubRequest {
   path: string;
@@ -49,8 +49,15 @@ export function startStubService(): Promise<StubService> {
       });
       return;
     }
-    const file = normalize(join(DIST, path === '/' ? 'index.html' : decodeURIComponent(path)));
-    if (!file.startsWith(DIST)) {
+    let name: string;
+    try {
+      name = path === '/' ? 'index.html' : decodeURIComponent(path);
+    } catch {
+      name = '';
+    }
+    const file = normalize(join(DIST, name));
+    // Only files inside the build, whatever the path holds ("..", "%2e%2e", a sibling folder).
+    if (!name || !file.startsWith(DIST + sep)) {
       res.writeHead(404).end();
       return;
     }
