@@ -16,6 +16,7 @@ execFileSync(
 interface Result {
   name: string;
   mean: number;
+  median: number;
 }
 const report = JSON.parse(readFileSync(out, 'utf8')) as { files: { groups: { benchmarks: Result[] }[] }[] };
 const all = report.files.flatMap((f) => f.groups.flatMap((g) => g.benchmarks));
@@ -23,6 +24,9 @@ const sign = all.find((b) => b.name.startsWith('sign'));
 const hash = all.find((b) => b.name.startsWith('MD5'));
 rmSync(out, { force: true });
 if (!sign || !hash) throw new Error('benchmarks missing from the report');
-const ratio = sign.mean / hash.mean;
-console.log(`signing / MD5 alone: ${ratio.toFixed(2)}× (budget 2×)`);
+// The median: one garbage collection in a run should not decide the figure.
+const ratio = sign.median / hash.median;
+console.log(
+  `signing / MD5 alone: ${ratio.toFixed(2)}× by median, ${(sign.mean / hash.mean).toFixed(2)}× by mean (budget 2×)`,
+);
 if (ratio > 2) process.exit(1);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { serializeRequest, signRequest } from './signature';
+import { serializeRequest, signRequest, signStreaming } from './signature';
 
 const KEY = '0123456789ABCDEF0123456789ABCDEF';
 const nodeMd5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -46,8 +46,29 @@ describe('request signature', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary', maxLength: 200 }), (text) => {
         expect(signRequest(text, KEY)).toBe(reference(text));
+        expect(signStreaming(text, KEY)).toBe(reference(text));
       }),
       { numRuns: 500 },
+    );
+    // Texts whose encoded form ends just before, at and after a multiple of the 4 KB stage.
+    for (let k = 4090; k <= 4100; k += 1) {
+      for (const text of [
+        'a'.repeat(k),
+        '水'.repeat(Math.floor(k / 9)) + 'b'.repeat(k % 9),
+        '{"'.repeat(k),
+      ]) {
+        expect(signRequest(text, KEY)).toBe(reference(text));
+      }
+    }
+    fc.assert(
+      fc.property(
+        fc.array(fc.constantFrom('a', 'Z', '"', '水', 'ß', '😀', ' '), { minLength: 500, maxLength: 3000 }),
+        (chars) => {
+          const text = chars.join('');
+          expect(signRequest(text, KEY)).toBe(reference(text));
+        },
+      ),
+      { numRuns: 100 },
     );
     // Case mappings that change the length, and characters outside the basic plane.
     for (const text of [
@@ -62,6 +83,7 @@ describe('request signature', () => {
       'x'.repeat(40000) + '水'.repeat(20000),
     ]) {
       expect(signRequest(text, KEY)).toBe(reference(text));
+      expect(signStreaming(text, KEY)).toBe(reference(text));
     }
   });
 });
