@@ -5,10 +5,6 @@ const config: CapacitorConfig = {
   appName: 'Tessaro加盟店',
   webDir: 'dist',
   backgroundColor: '#79BEB9',
-  android: {
-    // The service may be reached over plain HTTP on a local network during development.
-    allowMixedContent: false,
-  },
   plugins: {
     CapacitorHttp: { enabled: false },
     // The app hides the launch image once the entry screen has been drawn.

@@ -6,7 +6,7 @@ import { fileURLToPath, URL } from 'node:url';
 
 // The local ordering service the dev server forwards the protocol paths to.
 const serviceTarget = process.env.DEV_SERVICE_TARGET ?? 'http://127.0.0.1:8080';
-const proxied = ['/WebService', '/UnionPay', '/__dev', '/images'];
+const proxied = ['/WebService', '/UnionPay', '/__dev', '/images', '/downloads'];
 
 export default defineConfig({
   base: './',
