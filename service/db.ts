@@ -33,7 +33,7 @@ CREATE TABLE IF NOT EXISTS product_order_types (
 CREATE TABLE IF NOT EXISTS products (
   id TEXT PRIMARY KEY,
   name TEXT NOT NULL,
-  spec TEXT NOT NULL,
+  spec_text TEXT NOT NULL,
   price TEXT NOT NULL,
   min_qua INTEGER NOT NULL CHECK (min_qua >= 1),
   increase_qua INTEGER NOT NULL CHECK (increase_qua >= 1),

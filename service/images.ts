@@ -5,7 +5,7 @@ const FILE = /^[A-Za-z0-9_-]{1,40}\.svg$/;
 
 const PALETTE = ['#79beb9', '#5b8ff9', '#f6bd16', '#e86452', '#6dc8ec', '#945fb9'];
 
-const productSvg = (name: string, spec: string, index: number): string => {
+const productSvg = (name: string, specText: string, index: number): string => {
   const color = PALETTE[index % PALETTE.length];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
 <rect width="240" height="240" fill="#f4fbfa"/>
@@ -13,7 +13,7 @@ const productSvg = (name: string, spec: string, index: number): string => {
 <path d="M70 60 Q120 40 170 60 L178 190 Q120 214 62 190 Z" fill="${color}" opacity="0.85"/>
 <rect x="78" y="100" width="84" height="46" rx="6" fill="#fff" opacity="0.9"/>
 <text x="120" y="122" font-size="14" text-anchor="middle" fill="#333">${esc(name)}</text>
-<text x="120" y="140" font-size="12" text-anchor="middle" fill="#666">${esc(spec)}</text>
+<text x="120" y="140" font-size="12" text-anchor="middle" fill="#666">${esc(specText)}</text>
 </svg>`;
 };
 
@@ -30,9 +30,9 @@ export const picture = (db: Db, kind: string, file: string): string | null => {
   if (!FILE.test(file)) return null;
   const path = `${kind}/${file}`;
   if (kind === 'products') {
-    const p = db.prepare('SELECT name, spec, sort FROM products WHERE picture = ?').get(path) as
-      { name: string; spec: string; sort: number } | undefined;
-    return p ? productSvg(p.name, p.spec, p.sort) : null;
+    const p = db.prepare('SELECT name, spec_text, sort FROM products WHERE picture = ?').get(path) as
+      { name: string; spec_text: string; sort: number } | undefined;
+    return p ? productSvg(p.name, p.spec_text, p.sort) : null;
   }
   if (kind === 'tickets') {
     const t = db.prepare('SELECT name, short_name, color FROM ticket_kinds WHERE picture = ?').get(path) as

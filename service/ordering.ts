@@ -21,7 +21,7 @@ import {
 export interface ProductRow {
   id: string;
   name: string;
-  spec: string;
+  spec_text: string;
   price: string;
   min_qua: number;
   increase_qua: number;
@@ -103,7 +103,7 @@ export const getProductList = (db: Db, req: unknown, origin: string) => {
     list: products.map((p) => ({
       ProductID: p.id,
       ProductName: p.name,
-      ProductSpec: p.spec,
+      ProductSpec: p.spec_text,
       ProductPrice: num(p.price),
       ImagePath: imageUrl(origin, p.picture),
       WarehouseID: p.warehouse_id,
@@ -134,7 +134,7 @@ export const showShoppingCarInfo = (db: Db, req: unknown, origin: string) => {
     return {
       ProductID: p.id,
       ProductName: p.name,
-      ProductSpec: p.spec,
+      ProductSpec: p.spec_text,
       ImagePath: imageUrl(origin, p.picture),
       ProductPrice: num(p.price),
       MinQua: p.min_qua,
@@ -330,7 +330,7 @@ export const placeOrder = (
           position,
           l.product.id,
           l.product.name,
-          l.product.spec,
+          l.product.spec_text,
           l.product.picture,
           l.product.price,
           l.count,
