@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { appState } from './app-state';
 import { getApp } from './app';
 import { pageUtils } from './page-utils';
@@ -7,11 +7,6 @@ import { startTestApp, type TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, type FakePlatform } from '@/test-support/fake-platform';
 
 let app: TestApp | null = null;
-afterEach(() => {
-  app?.unmount();
-  app = null;
-});
-
 // The agreement was accepted before, so the log-in screen stays on top.
 const agreed = (fake: FakePlatform) => {
   fake.kvData.isAgree = true;

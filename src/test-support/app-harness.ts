@@ -1,5 +1,5 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import App from '@/App.vue';
 import { launch } from '@/common/app';
 import { resetAppState } from '@/common/app-state';
@@ -20,6 +20,12 @@ export interface TestApp {
   route(): string | undefined;
   unmount(): void;
 }
+
+// Every app a test started is taken down after the test, so no test leaves a mounted app behind.
+const started = new Set<TestApp>();
+afterEach(() => {
+  for (const app of [...started]) app.unmount();
+});
 
 /** Lets pending promises, lazy page imports and renders run; works under fake timers. */
 export const settle = async (): Promise<void> => {
@@ -48,7 +54,7 @@ export async function startTestApp(
   document.body.appendChild(host);
   const wrapper = mount(App, { attachTo: host });
   await settle();
-  return {
+  const app: TestApp = {
     fake,
     nav,
     wrapper,
@@ -60,8 +66,11 @@ export async function startTestApp(
     },
     route: () => nav.top?.route,
     unmount() {
+      if (!started.delete(app)) return;
       wrapper.unmount();
       host.remove();
     },
   };
+  started.add(app);
+  return app;
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { appState } from '@/common/app-state';
 import { getNavigator } from '@/common/navigation';
 import { startTestApp, type TestApp } from '@/test-support/app-harness';
@@ -25,11 +25,6 @@ const goods = (
 ) => envelope({ list, isReadAll, PayTypeList });
 
 let app: TestApp | null = null;
-afterEach(() => {
-  app?.unmount();
-  app = null;
-});
-
 /** Logged in (station record stored) and on the goods tab, answered by `answer`. */
 const openGoods = async (
   answer: () => FakeReply,

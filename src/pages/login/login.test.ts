@@ -26,8 +26,6 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
-  app?.unmount();
-  app = null;
   vi.useRealTimers();
 });
 

@@ -7,8 +7,6 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
-  app?.unmount();
-  app = null;
   vi.useRealTimers();
 });
 
