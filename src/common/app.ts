@@ -35,13 +35,17 @@ export async function launch(host: PageHost): Promise<Navigator> {
   log.log('App Launch');
   device.lockPortrait().catch(() => undefined);
   device.themeStatusBar(settings.themeColor).catch(() => undefined);
-  appState.appVersion = await device.appVersion().then(
-    (version) => version || settings.appVersion,
-    () => settings.appVersion,
-  );
   device.onForeground((active) => log.log(active ? 'App Show' : 'App Hide'));
   log.log('App Show');
-  await storage.load();
+  // The version text and the stored values are both needed before the entry screen loads.
+  const [version] = await Promise.all([
+    device.appVersion().then(
+      (text) => text || settings.appVersion,
+      () => settings.appVersion,
+    ),
+    storage.load(),
+  ]);
+  appState.appVersion = version;
   // A screen closed while its request is outstanding takes its loading indicator with it,
   // else the indicator would stay up (and block every tap) over the screen below.
   const closing: PageHost = {
