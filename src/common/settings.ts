@@ -1,8 +1,9 @@
+import { DEVELOPMENT_VALIDATION_CODE } from './protocol';
+
+export { DEVELOPMENT_VALIDATION_CODE };
+
 // Build settings, read from the environment when the app is built.
 const env = import.meta.env;
-
-/** The development key shared with the local ordering service. */
-export const DEVELOPMENT_VALIDATION_CODE = '6C0E4D2B9A8F7E3D1C5B4A9F8E7D6C5B';
 
 const baseUrl = (env.VITE_SERVICE_BASE_URL ?? '').trim().replace(/\/+$/, '');
 
