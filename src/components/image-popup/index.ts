@@ -1,11 +1,5 @@
 import ImagePopup from './image-popup.vue';
 
-/** What the owner reaches through its template ref. */
-export interface ImagePopupExposed {
-  showBanner(): void;
-  closeBanner(): void;
-  readonly bannerShow: boolean;
-}
-
+export type { ImagePopupExposed } from './types';
 export { ImagePopup };
 export default ImagePopup;

@@ -1,15 +1,5 @@
 import Qrcode from './qrcode.vue';
 
-export interface QrcodeProps {
-  /** Side of the picture in pixels. */
-  size?: number;
-}
-
-/** What the owner reaches through its template ref. */
-export interface QrcodeExposed {
-  /** Draws the QR symbol of the text, replacing any earlier one. */
-  creatQrcode(text: string): Promise<void>;
-}
-
+export type { QrcodeExposed, QrcodeProps } from './types';
 export { Qrcode };
 export default Qrcode;
