@@ -4,7 +4,7 @@ import { Device } from '@capacitor/device';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { settings } from '@/common/settings';
+import { browserHistory } from './history';
 import type { DeviceAdapter } from './types';
 
 const systemName = (): string => {
@@ -64,12 +64,10 @@ export const nativeDevice: DeviceAdapter = {
   dial,
 };
 
-const TRAP = { tessaroBackTrap: true };
-
 export const browserDevice: DeviceAdapter = {
   operatingSystem: async () => systemName(),
   deviceId,
-  appVersion: async () => settings.appVersion,
+  appVersion: async () => '',
   async lockPortrait() {
     // Browsers only lock in full screen; a refusal is expected and harmless.
     const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
@@ -82,14 +80,7 @@ export const browserDevice: DeviceAdapter = {
   onForeground(listener) {
     document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'));
   },
-  onBackButton(listener) {
-    // One extra history entry catches the browser's back button; it is re-armed after each press.
-    history.pushState(TRAP, '');
-    window.addEventListener('popstate', () => {
-      history.pushState(TRAP, '');
-      listener();
-    });
-  },
+  onBackButton: (listener) => browserHistory.onBack(listener),
   leaveAtRoot() {
     // A web page has no background to move to: stay.
   },

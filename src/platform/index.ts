@@ -3,6 +3,7 @@ import { browserHttp, nativeHttp } from './http';
 import { browserKeyValue, nativeKeyValue } from './kv-store';
 import { browserCredentials, nativeCredentials } from './credential-store';
 import { browserDevice, nativeDevice } from './device';
+import { browserHistory } from './history';
 import { network } from './network';
 import { vantUi } from './ui';
 import { platformUpdate } from './update';
@@ -18,6 +19,8 @@ const createDefault = (): Platform => {
     kv: native ? nativeKeyValue : browserKeyValue,
     credentials: native ? nativeCredentials : browserCredentials,
     device: native ? nativeDevice : browserDevice,
+    // The shell's web view keeps a history too; only its back trap is the browser's own.
+    history: browserHistory,
     network,
     ui: vantUi,
     log: { log: (line) => console.log(line) },

@@ -41,6 +41,7 @@ export interface DeviceAdapter {
   operatingSystem(): Promise<string>;
   /** The IMEI where the platform reports one, else its stable device identifier. */
   deviceId(): Promise<string>;
+  /** The installed version; '' where there is none (a browser), and the caller picks one. */
   appVersion(): Promise<string>;
   lockPortrait(): Promise<void>;
   /** Status bar in the theme colour with light text. */
@@ -57,6 +58,11 @@ export interface DeviceAdapter {
   openExternal(url: string): void;
   /** Calls a telephone number. */
   dial(phone: string): void;
+}
+
+export interface HistoryAdapter {
+  /** Shows an address such as "#/pages/login/login?x=1" for the visible screen, adding no entry. */
+  showAddress(address: string): void;
 }
 
 export interface NetworkAdapter {
@@ -98,6 +104,7 @@ export interface Platform {
   kv: KeyValueAdapter;
   credentials: CredentialAdapter;
   device: DeviceAdapter;
+  history: HistoryAdapter;
   network: NetworkAdapter;
   ui: UiAdapter;
   log: LogAdapter;

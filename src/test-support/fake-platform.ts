@@ -41,6 +41,8 @@ export interface FakePlatform extends Platform {
   dialed: string[];
   quits: number;
   launchImageHidden: boolean;
+  /** The address last shown for the visible screen. */
+  address: string;
   leftAtRoot: number;
   loadingVisible: boolean;
   kvData: Record<string, StoredValue>;
@@ -69,6 +71,7 @@ export function createFakePlatform(version = '1.02'): FakePlatform {
     dialed: [],
     quits: 0,
     launchImageHidden: false,
+    address: '',
     leftAtRoot: 0,
     loadingVisible: false,
     kvData: {},
@@ -161,6 +164,11 @@ export function createFakePlatform(version = '1.02'): FakePlatform {
       },
       dial: (phone) => {
         fake.dialed.push(phone);
+      },
+    },
+    history: {
+      showAddress: (address) => {
+        fake.address = address;
       },
     },
     network: {
