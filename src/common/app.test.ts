@@ -97,7 +97,7 @@ describe('start-up and the host', () => {
     app.fake.handlers['/WebService/GetNoticeList'] = () => answer.promise;
     let delivered = false;
     void serviceFor(protocol)
-      .call('GetNoticeList', {})
+      .call('GetNoticeList', { role: 'R02', pageIndex: 0, userID: 1 })
       .then(() => (delivered = true));
     expect(app.fake.loadingVisible).toBe(true);
     app.fake.pressBack();

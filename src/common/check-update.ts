@@ -2,7 +2,9 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { appState } from './app-state';
 import { settings } from './settings';
-import { isSuccess, refusalMessage, ServiceClient } from './service-client';
+import { readVersion } from './endpoints/shell';
+import { MALFORMED } from './endpoints/read';
+import { NETWORK_ERROR, isSuccess, refusalMessage, ServiceClient } from './service-client';
 import { toast } from './ui';
 
 export interface UpdatePromptOptions {
@@ -14,15 +16,6 @@ export interface UpdatePromptOptions {
   confirm: string;
   confirmColor: string;
 }
-
-interface VersionAnswer {
-  VersionCode?: unknown;
-  IOSDownLoadUrl?: unknown;
-  AndroidDownLoadUrl?: unknown;
-  Description?: unknown;
-}
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** The one update prompt; the host draws it. */
 export const updatePromptState = reactive({
@@ -104,7 +97,7 @@ export async function runCheck(client: ServiceClient): Promise<void> {
     try {
       networkType = await network.networkType();
     } catch (error) {
-      if (!unavailable(error)) toast('网络异常！');
+      if (!unavailable(error)) toast(NETWORK_ERROR);
       return;
     }
     if (networkType === 'none') {
@@ -118,13 +111,13 @@ export async function runCheck(client: ServiceClient): Promise<void> {
     return;
   }
   const version = appState.appVersion || settings.appVersion;
-  const outcome = await client.signedCall<VersionAnswer>('CheckVersion', {
+  const outcome = await client.signedCall('CheckVersion', {
     AppID: settings.appId,
     VersionCode: version,
     imei,
   });
   if (outcome.kind === 'failure') {
-    toast('网络异常！');
+    toast(NETWORK_ERROR);
     return;
   }
   const { envelope } = outcome;
@@ -132,14 +125,14 @@ export async function runCheck(client: ServiceClient): Promise<void> {
     toast(refusalMessage(envelope));
     return;
   }
-  const data: VersionAnswer =
-    typeof envelope.data === 'object' && envelope.data !== null ? envelope.data : {};
-  const offered = text(data.VersionCode);
+  const data = readVersion(envelope.data);
+  if (data === MALFORMED) return;
+  const offered = data.VersionCode;
   // Any other text is offered, an older one too; an answer naming no version offers nothing.
   if (offered === '' || offered === version) return;
   updatePrompt.init({
-    packageUrl: text(os === 'iOS' ? data.IOSDownLoadUrl : data.AndroidDownLoadUrl),
-    content: text(data.Description).split('|').join('\n'),
+    packageUrl: os === 'iOS' ? data.IOSDownLoadUrl : data.AndroidDownLoadUrl,
+    content: data.Description.split('|').join('\n'),
     contentAlign: 'center',
     cancel: '稍后再说',
     cancelColor: '#999',

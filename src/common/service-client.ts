@@ -16,6 +16,10 @@ export type FurtherMembers = Record<string, string | number | boolean | null | u
 
 export const UNREADABLE_ANSWER = '服务返回的数据无法识别，请稍后重试';
 export const REFUSED_WITHOUT_MESSAGE = '服务未能完成请求，请稍后重试';
+/** No answer at all: the screens' default text. */
+export const NETWORK_FAILURE = '网络异常，请稍后重试';
+/** The log-in and the version check say it in their own words. */
+export const NETWORK_ERROR = '网络异常！';
 
 export const isSuccess = (envelope: { status: unknown }): boolean =>
   envelope.status === '1' || envelope.status === 1;

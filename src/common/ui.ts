@@ -22,16 +22,22 @@ export const loading = {
   },
 };
 
+/** Longest text a toast or dialog shows: a service message of megabytes must not freeze the screen. */
+export const MAX_SHOWN_TEXT = 300;
+
+export const clip = (text: string): string =>
+  text.length > MAX_SHOWN_TEXT ? `${text.slice(0, MAX_SHOWN_TEXT)}…` : text;
+
 /** A toast replaces an open loading indicator, which counts as closed from then on. */
 export const toast = (text: string, options?: { duration?: number }): void => {
   loadingOwner = null;
-  platform().ui.toast(text, options);
+  platform().ui.toast(clip(String(text)), options);
 };
 
 /** Two-button question; resolves true for the confirm button. */
 export const confirmDialog = (options: Omit<ModalOptions, 'showCancel'>): Promise<boolean> =>
-  platform().ui.modal({ ...options, showCancel: true });
+  platform().ui.modal({ ...options, content: clip(options.content), showCancel: true });
 
 /** One-button dialog, titled "操作失败" for a refused step after a confirmation. */
 export const failureDialog = (content: string, title = '操作失败'): Promise<boolean> =>
-  platform().ui.modal({ title, content, showCancel: false, confirmText: '确定' });
+  platform().ui.modal({ title, content: clip(content), showCancel: false, confirmText: '确定' });

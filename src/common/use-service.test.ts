@@ -48,39 +48,101 @@ describe('loading indicator and back press', () => {
   });
 });
 
+const goods = { stationID: 1, userID: 2 };
+const closed = (p: PageInstance): void => p.markClosed();
+
 describe('service for a screen', () => {
   it.each([
-    ['success', () => envelope({ list: [] }), { ok: true, data: { list: [] } }],
-    ['number 1', () => envelope(7, 1), { ok: true, data: 7 }],
-    ['refusal', () => refusal('站点不存在'), { ok: false, refused: true, msg: '站点不存在' }],
+    ['success', () => envelope({ list: [] }), { ok: true, data: { list: [] } }, []],
+    ['number 1', () => envelope({ list: [{ ProductID: 3 }] }, 1), { ok: true }, []],
+    [
+      'refusal',
+      () => refusal('站点不存在'),
+      { ok: false, reason: 'refused', msg: '站点不存在' },
+      ['站点不存在'],
+    ],
     [
       'refusal without msg',
       () => ({ status: '0' }),
-      { ok: false, refused: true, msg: '服务未能完成请求，请稍后重试' },
+      { ok: false, reason: 'refused', msg: '服务未能完成请求，请稍后重试' },
+      ['服务未能完成请求，请稍后重试'],
     ],
-    ['network failure', () => new Error('offline'), { ok: false, refused: false }],
-  ])('%s closes the loading indicator and reports the outcome', async (_, answer, expected) => {
-    fake.handlers['/WebService/GetProductList'] = answer;
-    const a = page();
-    const pending = serviceFor(a).call('GetProductList', { stationID: 1 });
-    expect(fake.loadingVisible).toBe(true);
-    const result = await pending;
-    expect(result).toMatchObject(expected);
-    expect(fake.loadingVisible).toBe(false);
+    [
+      'body that is not JSON',
+      () => '<html>',
+      { ok: false, reason: 'refused' },
+      ['服务返回的数据无法识别，请稍后重试'],
+    ],
+    [
+      'data of the wrong shape',
+      () => envelope('x'),
+      { ok: false, reason: 'malformed' },
+      ['服务返回的数据无法识别，请稍后重试'],
+    ],
+    [
+      'network failure',
+      () => new Error('offline'),
+      { ok: false, reason: 'failed' },
+      ['网络异常，请稍后重试'],
+    ],
+  ])(
+    '%s closes the loading indicator, reports the outcome and shows its default',
+    async (_, answer, expected, toasts) => {
+      fake.handlers['/WebService/GetProductList'] = answer;
+      const pending = serviceFor(page()).call('GetProductList', goods);
+      expect(fake.loadingVisible).toBe(true);
+      const result = await pending;
+      expect(result).toMatchObject(expected);
+      expect(fake.loadingVisible).toBe(false);
+      expect(fake.toasts).toEqual(toasts);
+    },
+  );
+
+  it('lets a screen replace or silence each default', async () => {
+    const shown: string[] = [];
+    const replies = [refusal('余额不足'), envelope(null), new Error('offline')];
+    fake.handlers['/WebService/GetProductList'] = () => replies.shift()!;
+    const s = serviceFor(page());
+    await s.call('GetProductList', goods, { refused: (msg) => shown.push(`modal:${msg}`) });
+    await s.call('GetProductList', goods, { malformed: '商品数据无法识别' });
+    await s.call('GetProductList', goods, { failed: null });
+    expect(shown).toEqual(['modal:余额不足']);
+    expect(fake.toasts).toEqual(['商品数据无法识别']);
   });
 
-  it('never delivers an answer to a closed screen', async () => {
+  it('shows at most a few hundred characters of a service message', async () => {
+    fake.handlers['/WebService/GetProductList'] = () => refusal('错'.repeat(2_000_000));
+    await serviceFor(page()).call('GetProductList', goods);
+    expect(fake.toasts[0].length).toBeLessThanOrEqual(301);
+  });
+
+  it('sends the further members beside the request and the plain call without a signature', async () => {
+    fake.handlers['/WebService/SumitTicketChange'] = () => envelope(null);
+    fake.handlers['/UnionPay/Refund'] = () => envelope(null);
+    const s = serviceFor(page());
+    const entries = [{ ProductID: 1, PiaoID: 2, Qua: '3' }];
+    await s.call('SumitTicketChange', entries, { further: { optionUser: '7/清泉', WSTaskID: 'T1' } });
+    expect(await s.plain('Refund', { taskID: 'T1', optionUser: 7 })).toEqual({ ok: true, data: null });
+    const [change, refund] = fake.requests;
+    expect(change.request).toEqual(entries);
+    expect(change.members).toMatchObject({ optionUser: '7/清泉', WSTaskID: 'T1' });
+    expect(refund.members).toEqual({ taskID: 'T1', optionUser: '7' });
+    expect(refund.headers).toEqual({});
+  });
+
+  it('never delivers an answer to a closed screen, nor shows its message', async () => {
     const answer = deferred();
     fake.handlers['/WebService/GetProductList'] = () => answer.promise;
     const a = page();
     let delivered = false;
     void serviceFor(a)
-      .call('GetProductList', {})
+      .call('GetProductList', goods)
       .then(() => (delivered = true));
-    a.alive = false;
-    answer.release(envelope([]));
+    closed(a);
+    answer.release(refusal('站点不存在'));
     for (let i = 0; i < 20; i += 1) await Promise.resolve();
     expect(delivered).toBe(false);
+    expect(fake.toasts).toEqual([]);
   });
 
   it('delivers answers in arrival order, each once', async () => {
@@ -89,16 +151,16 @@ describe('service for a screen', () => {
     const replies = [first, second];
     fake.handlers['/WebService/GetOrderList'] = () => replies.shift()!.promise;
     const a = page();
-    const order: string[] = [];
+    const order: unknown[] = [];
     const p1 = serviceFor(a)
-      .call<string>('GetOrderList', {}, { loading: false })
-      .then((r) => r.ok && order.push(r.data));
+      .call('GetOrderList', { stationID: 1 }, { loading: false })
+      .then((r) => r.ok && order.push(r.data[0].name));
     const p2 = serviceFor(a)
-      .call<string>('GetOrderList', {}, { loading: false })
-      .then((r) => r.ok && order.push(r.data));
-    second.release(envelope('second'));
+      .call('GetOrderList', { stationID: 1 }, { loading: false })
+      .then((r) => r.ok && order.push(r.data[0].name));
+    second.release(envelope([{ name: 'second' }]));
     await p2;
-    first.release(envelope('first'));
+    first.release(envelope([{ name: 'first' }]));
     await p1;
     expect(order).toEqual(['second', 'first']);
   });

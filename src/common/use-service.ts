@@ -1,26 +1,42 @@
 import { platform } from '@/platform';
+import { MALFORMED, readers, type Answer } from './endpoints';
 import { usePageInstance } from './navigation';
 import type { PageInstance } from './navigation/navigator';
 import { pageUtils } from './page-utils';
+import type { FurtherMembersOf, PlainEndpoint, PlainRequests, Requests, SignedEndpoint } from './protocol';
 import {
   isSuccess,
+  NETWORK_FAILURE,
   refusalMessage,
   ServiceClient,
-  type AnswerEnvelope,
+  UNREADABLE_ANSWER,
   type FurtherMembers,
+  type ServiceOutcome,
 } from './service-client';
+import { toast } from './ui';
 import type { EndpointName } from './urls';
 
 export type CallResult<T> =
-  | { ok: true; data: T; envelope: AnswerEnvelope<T> }
-  | { ok: false; refused: true; msg: string; envelope: AnswerEnvelope }
-  | { ok: false; refused: false; error: unknown };
+  | { ok: true; data: T }
+  | { ok: false; reason: 'refused'; msg: string }
+  | { ok: false; reason: 'malformed' }
+  | { ok: false; reason: 'failed'; error: unknown };
 
+/**
+ * How a call reacts to each outcome. The defaults: a refusal toasts its `msg`, a malformed answer
+ * and a network failure toast one clear text. A screen replaces one only where it must; `null`
+ * shows nothing (the screen handles the outcome from the result).
+ */
 export interface CallOptions {
-  further?: FurtherMembers;
   /** Open the screen's loading indicator before sending and close it on every outcome (default). */
   loading?: boolean;
+  refused?: ((msg: string) => void) | null;
+  malformed?: string | null;
+  failed?: string | null;
 }
+
+type SignedOptions<N extends SignedEndpoint> = CallOptions &
+  (N extends keyof FurtherMembersOf ? { further: FurtherMembersOf[N] } : { further?: never });
 
 export const serviceClient = (): ServiceClient => new ServiceClient(platform().http);
 
@@ -28,41 +44,73 @@ const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
 /**
  * The service as one screen uses it: each answer is tied to the screen's lifetime (an answer for
- * a closed screen never reaches it) and the loading indicator is closed on every outcome.
+ * a closed screen never reaches it), the loading indicator is closed on every outcome, and every
+ * outcome gets its reaction here.
  */
 export const serviceFor = (page: PageInstance) => {
-  const settle = async <T>(
+  const settle = async <N extends SignedEndpoint | PlainEndpoint>(
+    name: N,
     options: CallOptions,
-    send: (client: ServiceClient) => ReturnType<ServiceClient['signedCall']>,
-  ): Promise<CallResult<T>> => {
+    send: (client: ServiceClient) => Promise<ServiceOutcome>,
+  ): Promise<CallResult<Answer<N>>> => {
     const withLoading = options.loading !== false;
     if (withLoading) pageUtils.showLoading(page);
     const outcome = await send(serviceClient());
     if (!page.alive) return never();
     if (withLoading) pageUtils.hideLoading(page);
-    if (outcome.kind === 'failure') return { ok: false, refused: false, error: outcome.error };
-    const envelope = outcome.envelope;
-    if (isSuccess(envelope))
-      return { ok: true, data: envelope.data as T, envelope: envelope as AnswerEnvelope<T> };
-    return { ok: false, refused: true, msg: refusalMessage(envelope), envelope };
+    const result = interpret(name, outcome);
+    react(result, options);
+    return result;
   };
   return {
-    call<T = unknown>(
-      name: EndpointName,
-      request: unknown,
-      options: CallOptions = {},
-    ): Promise<CallResult<T>> {
-      return settle<T>(options, (client) => client.signedCall(name, request, options.further));
+    call<N extends SignedEndpoint>(
+      name: N,
+      request: Requests[N],
+      ...[options]: N extends keyof FurtherMembersOf ? [SignedOptions<N>] : [SignedOptions<N>?]
+    ): Promise<CallResult<Answer<N>>> {
+      const opts = (options ?? {}) as CallOptions & { further?: FurtherMembers };
+      return settle(name, opts, (client) => client.signedCall(name, request, opts.further));
     },
-    plain<T = unknown>(
-      name: EndpointName,
-      members: FurtherMembers,
+    plain<N extends PlainEndpoint>(
+      name: N,
+      members: PlainRequests[N],
       options: CallOptions = {},
-    ): Promise<CallResult<T>> {
-      return settle<T>(options, (client) => client.plainCall(name, members));
+    ): Promise<CallResult<Answer<N>>> {
+      return settle(name, options, (client) => client.plainCall(name, { ...members }));
     },
     address: (name: EndpointName): string => serviceClient().address(name),
   };
+};
+
+/** The outcome as the screen sees it: typed data, a refusal, an unreadable answer or no answer. */
+export const interpret = <N extends SignedEndpoint | PlainEndpoint>(
+  name: N,
+  outcome: ServiceOutcome,
+): CallResult<Answer<N>> => {
+  if (outcome.kind === 'failure') return { ok: false, reason: 'failed', error: outcome.error };
+  const { envelope } = outcome;
+  if (!isSuccess(envelope)) return { ok: false, reason: 'refused', msg: refusalMessage(envelope) };
+  const data = readers[name](envelope.data);
+  if (data === MALFORMED) return { ok: false, reason: 'malformed' };
+  return { ok: true, data: data as Answer<N> };
+};
+
+const react = (result: CallResult<unknown>, options: CallOptions): void => {
+  if (result.ok) return;
+  if (result.reason === 'refused') {
+    const refused = options.refused === undefined ? toast : options.refused;
+    refused?.(result.msg);
+    return;
+  }
+  const shown =
+    result.reason === 'malformed'
+      ? options.malformed === undefined
+        ? UNREADABLE_ANSWER
+        : options.malformed
+      : options.failed === undefined
+        ? NETWORK_FAILURE
+        : options.failed;
+  if (shown !== null) toast(shown);
 };
 
 export type PageService = ReturnType<typeof serviceFor>;

@@ -24,9 +24,14 @@ export const usePageInstance = (): PageInstance => {
   return page;
 };
 
-/** Navigation as a screen sees it: relative routes resolve from the screen's own directory. */
+/**
+ * Navigation as a screen sees it: relative routes resolve from the screen's own directory, and
+ * every control acts only for a live screen (open and go back only while it is on top), so a
+ * late answer or timer of a closed screen changes nothing.
+ */
 export interface PageControls {
   readonly instance: PageInstance;
+  readonly alive: boolean;
   open(url: string, params?: PageParams): void;
   switchTab(url: string): void;
   goBack(delta?: number): void;
@@ -35,19 +40,42 @@ export interface PageControls {
   stopPullDownRefresh(): void;
   showBadgeDot(index: number): void;
   hideBadgeDot(index: number): void;
+  /** Runs `fn` after `ms` if the screen is still alive then; the timer itself is never cancelled. */
+  later(ms: number, fn: () => void): void;
 }
 
-export const pageControls = (instance: PageInstance): PageControls => ({
-  instance,
-  open: (url, params) => getNavigator().open(url, params, instance.route),
-  switchTab: (url) => getNavigator().switchTab(url, instance.route),
-  goBack: (delta) => getNavigator().goBack(delta),
-  quit: () => getNavigator().quit(),
-  setTitle: (text) => getNavigator().setTitle(text, instance),
-  stopPullDownRefresh: () => getNavigator().stopPullDownRefresh(instance),
-  showBadgeDot: (index) => getNavigator().showBadgeDot(index),
-  hideBadgeDot: (index) => getNavigator().hideBadgeDot(index),
-});
+export const pageControls = (instance: PageInstance): PageControls => {
+  const onTop = (): boolean => instance.alive && getNavigator().top === instance;
+  return {
+    instance,
+    get alive() {
+      return instance.alive;
+    },
+    open: (url, params) => {
+      if (onTop()) getNavigator().open(url, params, instance.route);
+    },
+    switchTab: (url) => {
+      if (instance.alive) getNavigator().switchTab(url, instance.route);
+    },
+    goBack: (delta) => {
+      if (onTop()) getNavigator().goBack(delta);
+    },
+    quit: () => {
+      if (instance.alive) getNavigator().quit();
+    },
+    setTitle: (text) => {
+      if (instance.alive) getNavigator().setTitle(text, instance);
+    },
+    stopPullDownRefresh: () => getNavigator().stopPullDownRefresh(instance),
+    showBadgeDot: (index) => getNavigator().showBadgeDot(index),
+    hideBadgeDot: (index) => getNavigator().hideBadgeDot(index),
+    later: (ms, fn) => {
+      setTimeout(() => {
+        if (instance.alive) fn();
+      }, ms);
+    },
+  };
+};
 
 /** Registers a screen's handlers from its setup and gives it its navigation controls. */
 export const usePage = (hooks: PageHooks = {}): PageControls => {

@@ -5,30 +5,64 @@ export type PageParams = Record<string, string>;
 
 /** What a screen handles; every handler is optional. */
 export interface PageHooks {
-  onLoad?(params: PageParams): void;
-  onShow?(): void;
-  onReady?(): void;
+  onLoad?(params: PageParams): unknown;
+  onShow?(): unknown;
+  onReady?(): unknown;
   /** Return true to consume the press. */
   onBackPress?(): boolean | void;
-  onPullDownRefresh?(): void;
-  onReachBottom?(): void;
-  onUnload?(): void;
+  /** A returned promise ends the refresh animation when it settles. */
+  onPullDownRefresh?(): unknown;
+  onReachBottom?(): unknown;
+  onUnload?(): unknown;
 }
 
 type HookName = keyof PageHooks;
 
+/** Where a failing handler is reported; it never stops the navigation around it. */
+export type ErrorReport = (error: unknown, where: string) => void;
+
+const defaultReport: ErrorReport = (error, where) => {
+  console.error(`${where} failed:`, error instanceof Error ? error.message : String(error));
+};
+
+let report: ErrorReport = defaultReport;
+
+/** Replaces the error report (tests). */
+export const setErrorReport = (next: ErrorReport | null): void => {
+  report = next ?? defaultReport;
+};
+
+const isThenable = (value: unknown): value is PromiseLike<unknown> =>
+  typeof value === 'object' && value !== null && typeof (value as PromiseLike<unknown>).then === 'function';
+
+/** Runs one handler on its own: a throw or a rejection is reported and goes no further. */
+const guarded = (where: string, run: () => unknown): unknown => {
+  try {
+    const result = run();
+    if (isThenable(result)) {
+      return Promise.resolve(result).catch((error: unknown) => report(error, where));
+    }
+    return result;
+  } catch (error) {
+    report(error, where);
+    return undefined;
+  }
+};
+
 let nextKey = 1;
 
-/** One live screen. */
+/** One live screen. Its life-cycle flags are the navigator's to change; pages only read them. */
 export class PageInstance {
   readonly key = nextKey++;
   readonly isTab: boolean;
   /** What the host draws for this screen. */
   readonly view = reactive({ title: '', refreshing: false });
-  alive = true;
-  loaded = false;
-  readyFired = false;
+  #alive = true;
+  #loaded = false;
+  #ready = false;
+  private readonly first: PageHooks[] = [];
   private readonly hooks: PageHooks[] = [];
+  private readonly last: PageHooks[] = [];
 
   constructor(
     readonly entry: RouteEntry,
@@ -43,28 +77,69 @@ export class PageInstance {
     return this.entry.route;
   }
 
-  register(hooks: PageHooks): void {
-    this.hooks.push(hooks);
+  get alive(): boolean {
+    return this.#alive;
+  }
+
+  get loaded(): boolean {
+    return this.#loaded;
+  }
+
+  get readyFired(): boolean {
+    return this.#ready;
+  }
+
+  /** The screen's own handlers; the host's route duties go `first` or `last` around them. */
+  register(hooks: PageHooks, place: 'first' | 'own' | 'last' = 'own'): void {
+    (place === 'first' ? this.first : place === 'last' ? this.last : this.hooks).push(hooks);
   }
 
   has(name: HookName): boolean {
-    return this.hooks.some((h) => typeof h[name] === 'function');
+    return this.all().some((h) => typeof h[name] === 'function');
   }
 
-  emit(name: Exclude<HookName, 'onLoad' | 'onBackPress'>): void;
-  emit(name: 'onLoad', params: PageParams): void;
-  emit(name: HookName, params?: PageParams): void {
-    for (const h of this.hooks) {
-      if (name === 'onLoad') h.onLoad?.(params ?? {});
-      else if (name !== 'onBackPress') h[name]?.();
+  /** Runs every handler of the event, each on its own; gives the promises some of them returned. */
+  emit(name: Exclude<HookName, 'onLoad' | 'onBackPress'>): Promise<unknown>[];
+  emit(name: 'onLoad', params: PageParams): Promise<unknown>[];
+  emit(name: HookName, params?: PageParams): Promise<unknown>[] {
+    const pending: Promise<unknown>[] = [];
+    for (const h of this.all()) {
+      const handler = h[name];
+      if (typeof handler !== 'function') continue;
+      const result = guarded(`${this.route} ${name}`, () =>
+        name === 'onLoad' ? h.onLoad!(params ?? {}) : (handler as () => unknown).call(h),
+      );
+      if (isThenable(result)) pending.push(result as Promise<unknown>);
     }
+    return pending;
   }
 
-  /** True when one of the handlers consumed the press. */
+  /** True when a handler consumed the press; the handlers after it are not asked. */
   backPress(): boolean {
-    let consumed = false;
-    for (const h of this.hooks) if (h.onBackPress?.() === true) consumed = true;
-    return consumed;
+    for (const h of this.all()) {
+      if (typeof h.onBackPress !== 'function') continue;
+      if (guarded(`${this.route} onBackPress`, () => h.onBackPress!()) === true) return true;
+    }
+    return false;
+  }
+
+  /** @internal The navigator's bookkeeping. */
+  markLoaded(): void {
+    this.#loaded = true;
+  }
+
+  /** @internal */
+  markReady(): void {
+    this.#ready = true;
+  }
+
+  /** @internal */
+  markClosed(): void {
+    this.#alive = false;
+  }
+
+  private all(): PageHooks[] {
+    return [...this.first, ...this.hooks, ...this.last];
   }
 }
 
@@ -185,9 +260,15 @@ export class Navigator {
 
   /** Pull-down refresh gesture of the host, only on routes that enable it. */
   pullDownRefresh(page: PageInstance): void {
-    if (!page.alive || !page.entry.pullDown) return;
+    if (!page.alive || !page.loaded || !page.entry.pullDown) return;
     page.view.refreshing = true;
-    page.emit('onPullDownRefresh');
+    const pending = page.emit('onPullDownRefresh');
+    // No list keeps its spinner for ever: the refresh ends when the handler's work does.
+    if (pending.length > 0) {
+      void Promise.allSettled(pending).then(() => {
+        page.view.refreshing = false;
+      });
+    }
   }
 
   reachBottom(page: PageInstance): void {
@@ -197,12 +278,12 @@ export class Navigator {
   /** The host reports that the screen's handlers are in place: load, then show when visible. */
   attached(page: PageInstance): void {
     if (!page.alive || page.loaded) return;
-    page.loaded = true;
+    page.markLoaded();
     page.emit('onLoad', { ...page.params });
     if (page.alive && this.top === page) page.emit('onShow');
     void nextTick(() => {
       if (page.alive && !page.readyFired) {
-        page.readyFired = true;
+        page.markReady();
         page.emit('onReady');
       }
     });
@@ -237,12 +318,13 @@ export class Navigator {
     if (page.loaded && page.alive) page.emit('onShow');
   }
 
+  /** The bookkeeping completes whatever the screen's unload or the host does. */
   private close(page: PageInstance): void {
     if (!page.alive) return;
-    page.alive = false;
+    page.markClosed();
     this.state.stack = this.state.stack.filter((p) => p !== page);
     page.emit('onUnload');
     this.state.live = this.state.live.filter((p) => p !== page);
-    this.host.destroy(page);
+    guarded(`${page.route} close`, () => this.host.destroy(page));
   }
 }

@@ -8,62 +8,128 @@ export interface RouteEntry {
   tab?: number;
   widgets: readonly string[];
   params: readonly string[];
+  /**
+   * When the host runs the version check: before the screen's own show, after it (the orders tab
+   * reloads first), at load, or never.
+   */
+  versionCheck: 'beforeShow' | 'afterShow' | 'load' | 'none';
+  /** The back press goes to the shared loading guard before the screen's own handling. */
+  backGuard: boolean;
   page: () => Promise<{ default: Component }>;
 }
-
-/** Screens still to be built show only their title. */
-const unbuilt = () => import('./unbuilt-page.vue');
 
 const entry = (
   route: string,
   title: string,
   page: RouteEntry['page'],
-  options: Partial<Pick<RouteEntry, 'pullDown' | 'tab' | 'widgets' | 'params'>> = {},
-): RouteEntry => ({ route, title, page, pullDown: false, widgets: [], params: [], ...options });
+  options: Partial<
+    Pick<RouteEntry, 'pullDown' | 'tab' | 'widgets' | 'params' | 'versionCheck' | 'backGuard'>
+  > = {},
+): RouteEntry => ({
+  route,
+  title,
+  page,
+  pullDown: false,
+  widgets: [],
+  params: [],
+  versionCheck: 'beforeShow',
+  backGuard: true,
+  ...options,
+});
 
 /** Every screen, the entry route first. Titles set at run time start empty. */
 export const routeTable: readonly RouteEntry[] = [
-  entry('pages/login/login', 'Tessaro桶装配送系统_加盟店端', () => import('@/pages/login/login.vue')),
-  entry('pages/orderUnionpay/orderUnionpay', '中国银联', unbuilt, {
-    widgets: ['web view'],
-    params: ['billID', 'payMoney', 'ProductOrderPayTypeCode', 'WSTaskID'],
+  entry('pages/login/login', 'Tessaro桶装配送系统_加盟店端', () => import('@/pages/login/login.vue'), {
+    versionCheck: 'load',
   }),
-  entry('pages/setting/setting', '个人信息', unbuilt, { tab: 2 }),
+  entry(
+    'pages/orderUnionpay/orderUnionpay',
+    '中国银联',
+    () => import('@/pages/orderUnionpay/orderUnionpay.vue'),
+    {
+      backGuard: false,
+      widgets: ['web view'],
+      params: ['billID', 'payMoney', 'ProductOrderPayTypeCode', 'WSTaskID'],
+    },
+  ),
+  entry('pages/setting/setting', '个人信息', () => import('@/pages/setting/setting.vue'), { tab: 2 }),
   entry('pages/index/index', '商品', () => import('@/pages/index/index.vue'), { tab: 0 }),
-  entry('pages/orderList/orderList', '订单', unbuilt, { tab: 1 }),
-  entry('pages/orderConfirm/orderConfirm', '订单结算', unbuilt, {
-    widgets: ['number-box', 'picker', 'step-bar', 'image-popup'],
-    params: ['productId'],
+  entry('pages/orderList/orderList', '订单', () => import('@/pages/orderList/orderList.vue'), {
+    tab: 1,
+    versionCheck: 'afterShow',
   }),
-  entry('pages/settingReturnMoney/settingReturnMoney', '', unbuilt, {
-    pullDown: true,
-  }),
-  entry('pages/yuCunTransRecords/yuCunTransRecords', '', unbuilt, {
-    pullDown: true,
-  }),
-  entry('pages/settingPassWord/settingPassWord', '修改密码', unbuilt),
-  entry('pages/settingTelNumber/settingTelNumber', '修改电话号码', unbuilt),
-  entry('pages/orderLevel/orderLevel', '派送方式', unbuilt, {
+  entry(
+    'pages/orderConfirm/orderConfirm',
+    '订单结算',
+    () => import('@/pages/orderConfirm/orderConfirm.vue'),
+    {
+      versionCheck: 'none',
+      widgets: ['number-box', 'picker', 'step-bar', 'image-popup'],
+      params: ['productId'],
+    },
+  ),
+  entry(
+    'pages/settingReturnMoney/settingReturnMoney',
+    '',
+    () => import('@/pages/settingReturnMoney/settingReturnMoney.vue'),
+    {
+      pullDown: true,
+    },
+  ),
+  entry(
+    'pages/yuCunTransRecords/yuCunTransRecords',
+    '',
+    () => import('@/pages/yuCunTransRecords/yuCunTransRecords.vue'),
+    {
+      pullDown: true,
+    },
+  ),
+  entry(
+    'pages/settingPassWord/settingPassWord',
+    '修改密码',
+    () => import('@/pages/settingPassWord/settingPassWord.vue'),
+  ),
+  entry(
+    'pages/settingTelNumber/settingTelNumber',
+    '修改电话号码',
+    () => import('@/pages/settingTelNumber/settingTelNumber.vue'),
+  ),
+  entry('pages/orderLevel/orderLevel', '派送方式', () => import('@/pages/orderLevel/orderLevel.vue'), {
     widgets: ['step-bar'],
     params: ['data'],
   }),
-  entry('pages/orderDetail/orderDetail', '订单详情', unbuilt, {
+  entry('pages/orderDetail/orderDetail', '订单详情', () => import('@/pages/orderDetail/orderDetail.vue'), {
     pullDown: true,
+    backGuard: false,
     widgets: ['qrcode', 'segmented-control', 'notice bar'],
     params: ['id'],
   }),
-  entry('pages/orderChangeTicket/orderChangeTicket', '修改水票', unbuilt, {
-    widgets: ['notice bar', 'image-popup'],
-    params: ['productId', 'orderID', 'description'],
-  }),
-  entry('pages/noticeList/noticeList', '通知列表', unbuilt, {
+  entry(
+    'pages/orderChangeTicket/orderChangeTicket',
+    '修改水票',
+    () => import('@/pages/orderChangeTicket/orderChangeTicket.vue'),
+    {
+      backGuard: false,
+      widgets: ['notice bar', 'image-popup'],
+      params: ['productId', 'orderID', 'description'],
+    },
+  ),
+  entry('pages/noticeList/noticeList', '通知列表', () => import('@/pages/noticeList/noticeList.vue'), {
     pullDown: true,
   }),
-  entry('pages/noticeDetail/noticeDetail', '通知详情', unbuilt, {
-    widgets: ['rich text'],
-    params: ['data'],
+  entry(
+    'pages/noticeDetail/noticeDetail',
+    '通知详情',
+    () => import('@/pages/noticeDetail/noticeDetail.vue'),
+    {
+      backGuard: false,
+      widgets: ['rich text'],
+      params: ['data'],
+    },
+  ),
+  entry('pages/protocol/protocol', '用户服务协议', () => import('@/pages/protocol/protocol.vue'), {
+    backGuard: false,
   }),
-  entry('pages/protocol/protocol', '用户服务协议', () => import('@/pages/protocol/protocol.vue')),
 ];
 
 export const ENTRY_ROUTE = routeTable[0].route;

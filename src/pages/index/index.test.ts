@@ -3,7 +3,9 @@ import { appState } from '@/common/app-state';
 import { getNavigator } from '@/common/navigation';
 import { startTestApp, type TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, refusal, type FakeReply } from '@/test-support/fake-platform';
-import { readGoodsAnswer, settlementParameter } from './goods';
+import { MALFORMED } from '@/common/endpoints';
+import { readGoodsAnswer } from '@/common/endpoints/shell';
+import { settlementParameter } from './goods';
 
 const GOODS = '/WebService/GetProductList';
 
@@ -112,9 +114,12 @@ describe('show', () => {
     const answer = readGoodsAnswer({
       list: [null, 'x', { ProductName: '无编号' }, { ProductID: 5, ProductName: null, isChecked: 'true' }],
     });
-    expect(answer?.list).toEqual([{ ProductID: 5, ProductName: null, isChecked: true }]);
-    expect(answer?.payTypeList).toBeNull();
-    expect(readGoodsAnswer({ list: {} })).toBeNull();
+    expect(answer).toEqual({
+      list: [{ ProductID: 5, ProductName: null, isChecked: true }],
+      isReadAll: undefined,
+      payTypeList: null,
+    });
+    expect(readGoodsAnswer({ list: {} })).toBe(MALFORMED);
   });
 });
 

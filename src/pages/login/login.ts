@@ -57,20 +57,4 @@ export const autoLoginCredential = (
   return { LoginName: credential.LoginName, LoginPassword: credential.LoginPassword };
 };
 
-export const text = (value: unknown): string =>
-  value === null || value === undefined ? '' : typeof value === 'object' ? '' : String(value);
-
-const present = (value: unknown): boolean =>
-  (typeof value === 'string' && value.trim() !== '') || typeof value === 'number';
-
-/**
- * The station record of a successful answer, or null when it lacks what later screens send
- * (station and user ids): such an answer must not count as a log-in.
- */
-export const readStation = (data: unknown): Record<string, unknown> | null => {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  const record = data as Record<string, unknown>;
-  return present(record.FroginId) && present(record.UserID) ? record : null;
-};
-
 export const INCOMPLETE_ANSWER = '登录信息不完整，请稍后重试';

@@ -1,0 +1,7 @@
+import { ignoreData, readRecord, readRecordList } from './read';
+
+export const orderingReaders = {
+  ShowShoppingCarInfo: readRecord,
+  PeyMentFoGoods: readRecordList,
+  SettingLevel: ignoreData,
+};

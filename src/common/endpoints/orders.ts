@@ -1,0 +1,10 @@
+import { ignoreData, readRecord, readRecordList } from './read';
+
+export const ordersReaders = {
+  GetOrderList: readRecordList,
+  GetOrderDetailed: readRecord,
+  OrderArrive: ignoreData,
+  ShowTicketChange: readRecordList,
+  SumitTicketChange: ignoreData,
+  Refund: ignoreData,
+};
