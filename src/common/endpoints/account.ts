@@ -1,10 +1,6 @@
-import { ignoreData, readRecord, readRecordList } from './read';
+import { ignoreData, readRecord } from './read';
 
 export const accountReaders = {
   GetSettingPageInfo: readRecord,
-  GetReturnMoney: readRecord,
-  GetYuCunTransRecords: readRecord,
   UpdateUserInfo: ignoreData,
-  GetNoticeList: readRecordList,
-  MarkedRead: ignoreData,
 };

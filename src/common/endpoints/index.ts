@@ -1,9 +1,11 @@
 import type { PlainEndpoint, SignedEndpoint } from '../protocol';
 import { accountReaders } from './account';
+import { listReaders } from './lists';
 import { orderingReaders } from './ordering';
 import { ordersReaders } from './orders';
 import type { Malformed, Reader } from './read';
 import { shellReaders } from './shell';
+import { ticketReaders } from './tickets';
 
 export * from './read';
 export type { GoodsAnswer, ProductRecord, VersionAnswer } from './shell';
@@ -13,7 +15,9 @@ export const readers = {
   ...shellReaders,
   ...orderingReaders,
   ...ordersReaders,
+  ...ticketReaders,
   ...accountReaders,
+  ...listReaders,
 } satisfies Record<SignedEndpoint | PlainEndpoint, Reader<unknown>>;
 
 export type CalledEndpoint = keyof typeof readers;

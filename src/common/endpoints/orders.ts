@@ -4,7 +4,5 @@ export const ordersReaders = {
   GetOrderList: readRecordList,
   GetOrderDetailed: readRecord,
   OrderArrive: ignoreData,
-  ShowTicketChange: readRecordList,
-  SumitTicketChange: ignoreData,
   Refund: ignoreData,
 };

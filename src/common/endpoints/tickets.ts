@@ -1,0 +1,6 @@
+import { ignoreData, readRecordList } from './read';
+
+export const ticketReaders = {
+  ShowTicketChange: readRecordList,
+  SumitTicketChange: ignoreData,
+};
