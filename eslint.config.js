@@ -4,6 +4,12 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// Phone facilities are reached only through the adapters in src/platform.
+const PLUGINS = ['@capacitor', '@capacitor-community', '@capgo', '@aparajita'];
+// The slash is escaped so that the same text also reads as a selector's regular expression.
+const pluginImport = `^(${PLUGINS.join('|')})\\/`;
+const pluginMessage = 'Phone plugins are used only in src/platform; call platform() instead.';
+
 export default tseslint.config(
   {
     ignores: [
@@ -29,6 +35,34 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'no-console': ['error', { allow: ['log', 'warn', 'error'] }],
+    },
+  },
+  {
+    ignores: ['src/platform/**', 'capacitor.config.ts', 'scripts/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: pluginImport, message: pluginMessage }] }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: `ImportExpression[source.value=/${pluginImport}/]`, message: pluginMessage },
+      ],
+    },
+  },
+  {
+    // The adapters are given what they need, so they depend on no part of the application.
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@/(?!platform(/|$))|(\\.\\./)+(common|pages|components|test-support)(/|$))',
+              message:
+                'src/platform imports no application code (common, pages, components): pass values in.',
+            },
+          ],
+        },
+      ],
     },
   },
   prettier,
