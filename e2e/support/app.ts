@@ -1,0 +1,50 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The visible screen of the app. */
+export const screen = (page: Page) => page.locator('.page-frame[data-visible="true"]');
+
+export const onRoute = (page: Page, route: string) =>
+  expect(screen(page)).toHaveAttribute('data-route', route, { timeout: 15000 });
+
+export const toastText = (page: Page, text: string) => page.locator('.van-toast').getByText(text);
+
+/** First start on a fresh browser: accept the agreement, log in by hand, land on the goods tab. */
+export async function enterApp(
+  page: Page,
+  url: string,
+  account: { name?: string; password?: string } = {},
+): Promise<void> {
+  await page.goto(url);
+  await onRoute(page, 'pages/protocol/protocol');
+  await page.getByRole('button', { name: '我已阅读并同意' }).click();
+  await onRoute(page, 'pages/login/login');
+  const form = screen(page);
+  await form.locator('input[name="loginName"]').fill(account.name ?? '8001');
+  await form.locator('input[name="loginPWD"]').fill(account.password ?? '123456');
+  await form.getByRole('button', { name: '登录' }).click();
+  await onRoute(page, 'pages/index/index');
+  await expect(screen(page).locator('[data-testid="product"]').first()).toBeVisible();
+}
+
+/** Selects a tab of the tab bar by its text ("商品", "订单", "我的"). */
+export const selectTab = (page: Page, text: string) => page.getByRole('tab', { name: text }).click();
+
+/** Runs an action of the development console (the back office) and gives its message. */
+export async function consoleAction(
+  url: string,
+  action: string,
+  form: Record<string, string> = {},
+): Promise<string> {
+  const response = await fetch(new URL(`/__dev/${action}`, url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form).toString(),
+    redirect: 'manual',
+  });
+  const location = response.headers.get('location') ?? '';
+  const message = new URL(location, url).searchParams.get('msg') ?? '';
+  if (response.status !== 303 || message.startsWith('操作失败')) {
+    throw new Error(`console ${action} failed: ${response.status} ${message}`);
+  }
+  return message;
+}
