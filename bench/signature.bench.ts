@@ -1,4 +1,5 @@
 import { bench, describe } from 'vitest';
+import { DEVELOPMENT_VALIDATION_CODE } from '../src/common/protocol';
 
 // Measure the pure-JS digest the phone's web view runs, not Node's native one.
 Object.assign(globalThis, { JS_MD5_NO_NODE_JS: true });
@@ -34,7 +35,7 @@ const lines = Array.from({ length: 190 }, (_, i) => ({
   ],
 }));
 const text = serializeRequest(lines);
-const KEY = '6C0E4D2B9A8F7E3D1C5B4A9F8E7D6C5B';
+const KEY = DEVELOPMENT_VALIDATION_CODE;
 
 describe(`signing a ${Math.round(text.length / 1024)} KB request`, () => {
   bench('sign (upper-case, URI-encode, MD5)', () => {

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { expect, test } from '@playwright/test';
+import { DEVELOPMENT_VALIDATION_CODE } from '../src/common/protocol';
 import { startStubService, type StubService } from './support/stub-service';
 
 // Keyed like the app's development build.
-const KEY = process.env.VITE_VALIDATION_CODE || '6C0E4D2B9A8F7E3D1C5B4A9F8E7D6C5B';
+const KEY = process.env.VITE_VALIDATION_CODE || DEVELOPMENT_VALIDATION_CODE;
 const ok = (data: unknown) => ({ status: '1', msg: '', data });
 
 let stub: StubService;

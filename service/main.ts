@@ -1,8 +1,9 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase } from './db';
-import { DEMO_LOGIN, seed } from './seed';
-import { DEFAULT_VALIDATION_CODE, buildServer } from './server';
+import { DEVELOPMENT_VALIDATION_CODE } from '../src/common/protocol';
+import { openDatabase } from './db/schema';
+import { DEMO_LOGIN, seed } from './db/seed';
+import { buildServer } from './http/server';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const env = process.env;
@@ -11,7 +12,7 @@ const host = env.HOST?.trim() || '127.0.0.1';
 const port = Number(env.PORT?.trim() || '8080');
 const dataDir = env.SERVICE_DATA_DIR?.trim() || join(root, '.data');
 const dbPath = dataDir === ':memory:' ? ':memory:' : join(resolve(dataDir), 'tessaro.sqlite');
-const validationCode = env.VITE_VALIDATION_CODE?.trim() || DEFAULT_VALIDATION_CODE;
+const validationCode = env.VITE_VALIDATION_CODE?.trim() || DEVELOPMENT_VALIDATION_CODE;
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got "${env.PORT}"`);

@@ -1,9 +1,10 @@
 // Helpers for the service tests: a real server on 127.0.0.1 and signed calls built independently.
 import { md5 as jsMd5 } from 'js-md5';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './server';
+import { DEVELOPMENT_VALIDATION_CODE } from '../src/common/protocol';
+import { buildServer } from './http/server';
 
-export const KEY = '6C0E4D2B9A8F7E3D1C5B4A9F8E7D6C5B';
+export const KEY = DEVELOPMENT_VALIDATION_CODE;
 
 /** The app's signature, computed with a different MD5 implementation than the service's. */
 export const sign = (strJson: string, key = KEY): string =>
@@ -67,6 +68,14 @@ export const startServer = async (options: { distDir?: string } = {}): Promise<T
     close: () => app.close(),
   };
 };
+
+/** Posts a development-console form, as the back office would. */
+export const devAction = (s: TestServer, action: string, members: Record<string, string>) =>
+  fetch(`${s.url}/__dev/${action}`, {
+    method: 'POST',
+    body: new URLSearchParams(members),
+    redirect: 'manual',
+  });
 
 export const STATION = 'ST1001';
 export const USER = 'U8001';

@@ -1,5 +1,5 @@
 // The development console: a miniature back office for walking every screen by hand.
-import type { Db } from './db';
+import type { Db } from '../db/schema';
 import {
   addBarrelDue,
   addDamage,
@@ -13,10 +13,10 @@ import {
   recharge,
 } from './backoffice';
 import { esc, page } from './html';
-import { dec } from './money';
-import { canGroupOf } from './orders';
-import { seed } from './seed';
-import { STATUS, orderLines, type BillRow, type OrderRow, type StationRow } from './store';
+import { STATUS, orderLines, type BillRow, type OrderRow, type StationRow } from '../db/records';
+import { seed } from '../db/seed';
+import { canGroupOf } from '../domain/card-payment';
+import { dec } from '../domain/money';
 
 type Form = Record<string, string>;
 

@@ -1,9 +1,11 @@
 // What the company's back office does to an order; the development console and the demo data use it.
-import type { Db } from './db';
-import { timeText } from './db';
-import { Big, dec, parseDecimal, text } from './money';
-import { refuse } from './protocol';
-import { STATUS, addFlow, findOrder, moveBalance, orderLines, type Account, type OrderRow } from './store';
+import { STORE_ROLE } from '../../src/common/protocol';
+import type { Db } from '../db/schema';
+import { timeText } from '../db/schema';
+import { STATUS, addFlow, findOrder, orderLines, type OrderRow } from '../db/records';
+import { moveBalance, type Account } from '../domain/balances';
+import { Big, dec, parseDecimal, text } from '../domain/money';
+import { refuse } from '../domain/refusal';
 
 const openOrder = (db: Db, taskId: string): OrderRow => {
   const order = findOrder(db, taskId);
@@ -172,7 +174,7 @@ export const publishNotice = (
   const id = `N${String(n).padStart(4, '0')}`;
   db.prepare(
     'INSERT INTO notices (id, role, title, content, author, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(id, 'R02', title.trim(), content, author.trim() || '总部运营部', timeText(at));
+  ).run(id, STORE_ROLE, title.trim(), content, author.trim() || '总部运营部', timeText(at));
   return id;
 };
 

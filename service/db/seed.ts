@@ -1,6 +1,7 @@
+import { STORE_ROLE } from '../../src/common/protocol';
 import { createHash } from 'node:crypto';
-import type { Db } from './db';
-import { clearDatabase, timeText } from './db';
+import type { Db } from './schema';
+import { clearDatabase, timeText } from './schema';
 import {
   addBarrelDue,
   addDamage,
@@ -9,12 +10,12 @@ import {
   dispatch,
   markArrived,
   permitTicketChange,
-} from './backoffice';
-import { placeOrder, planLines } from './ordering';
-import { refund } from './orders';
-import { pay } from './payment';
-import { Members } from './protocol';
-import { findStation } from './store';
+} from '../dev/backoffice';
+import { pay } from '../domain/card-payment';
+import { placeOrder, planLines } from '../domain/submission';
+import { refund } from '../endpoints/orders';
+import { Members } from '../http/members';
+import { findStation } from './records';
 
 export const DEMO_LOGIN = { account: '8001', password: '123456', station: '清泉水站' } as const;
 
@@ -32,8 +33,8 @@ const catalogue = (db: Db): void => {
     ['ST1002', '山泉水站', '李山泉', '13987654321', '300', '0', '0.2', 50],
   ]);
   run('INSERT INTO users VALUES (?, ?, ?, ?, ?)', [
-    ['U8001', 'ST1001', DEMO_LOGIN.account, md5(DEMO_LOGIN.password), 'R02'],
-    ['U8002', 'ST1002', '8002', md5(DEMO_LOGIN.password), 'R02'],
+    ['U8001', 'ST1001', DEMO_LOGIN.account, md5(DEMO_LOGIN.password), STORE_ROLE],
+    ['U8002', 'ST1002', '8002', md5(DEMO_LOGIN.password), STORE_ROLE],
   ]);
   run('INSERT INTO warehouses VALUES (?, ?)', [
     ['W01', '城东仓库'],
@@ -161,7 +162,14 @@ const notices = (db: Db, now: Date): void => {
   titles.forEach((title, i) => {
     const id = `N${String(titles.length - i).padStart(4, '0')}`;
     const at = timeText(new Date(now.getTime() - (i + 1) * DAY));
-    stmt.run(id, 'R02', title, `各加盟店：/n${title}，详情请咨询区域经理。/n总部运营部`, '总部运营部', at);
+    stmt.run(
+      id,
+      STORE_ROLE,
+      title,
+      `各加盟店：/n${title}，详情请咨询区域经理。/n总部运营部`,
+      '总部运营部',
+      at,
+    );
     if (i >= 3) read.run(id, 'U8001', at);
   });
 };

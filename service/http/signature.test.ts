@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KEY, STATION, USER, form, sign, startServer, type TestServer } from './test-support';
+import { KEY, STATION, USER, form, sign, startServer, type TestServer } from '../test-support';
 import { md5 as jsMd5 } from 'js-md5';
-import { signatureOf } from './protocol';
+import { signatureOf } from './signature';
 
 let s: TestServer;
 beforeAll(async () => {

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from '../db/schema';
 import { esc } from './html';
 
 const FILE = /^[A-Za-z0-9_-]{1,40}\.svg$/;

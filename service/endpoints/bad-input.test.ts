@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STATION, USER, form, startServer, type TestServer } from './test-support';
+import { STATION, USER, form, startServer, type TestServer } from '../test-support';
 
 let s: TestServer;
 let waiting: string; // waiting, unpaid, no driver

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import Big from 'big.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { STATION, USER, startServer, type TestServer } from './test-support';
+import { STATION, USER, startServer, type TestServer } from '../test-support';
 
 let s: TestServer;
 beforeEach(async () => {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './server';
-import { STATION, USER, sign, startServer, type TestServer } from './test-support';
+import { STATION, USER, sign, startServer, type TestServer } from '../test-support';
 
 let s: TestServer;
 let dist: string;
@@ -25,7 +25,7 @@ describe('what the service serves', () => {
     const res = await fetch(`${s.url}/`);
     expect(res.status).toBe(200);
     expect(await res.text()).toContain('<title>app</title>');
-    expect((await fetch(`${s.url}/../service/db.ts`)).status).toBe(404);
+    expect((await fetch(`${s.url}/../service/db/schema.ts`)).status).toBe(404);
   });
 
   it('builds picture addresses from the origin the request came to', async () => {
@@ -134,7 +134,7 @@ describe('what the service serves', () => {
 
 describe('the entry point', () => {
   it('prints its address, answers, and stops promptly on SIGTERM', async () => {
-    const root = resolve(import.meta.dirname, '..');
+    const root = resolve(import.meta.dirname, '../..');
     const child = spawn(
       process.execPath,
       [resolve(root, 'node_modules/tsx/dist/cli.mjs'), 'service/main.ts'],
@@ -191,7 +191,7 @@ describe('the data folder', () => {
       );
       await second.close();
 
-      const root = resolve(import.meta.dirname, '..');
+      const root = resolve(import.meta.dirname, '../..');
       execFileSync(
         process.execPath,
         [resolve(root, 'node_modules/tsx/dist/cli.mjs'), 'service/main.ts', '--reset-only'],

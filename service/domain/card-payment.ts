@@ -1,14 +1,11 @@
-import type { Db } from './db';
+import type { PAYMENT_QUERY } from '../../src/common/protocol';
+import type { Db } from '../db/schema';
+import { STATUS, addFlow, findBill, findOrder, type BillRow, type OrderRow } from '../db/records';
 import { Big, dec, parseDecimal } from './money';
-import { refuse } from './protocol';
-import { STATUS, addFlow, findBill, findOrder, type BillRow } from './store';
+import { refuse } from './refusal';
 
-export interface PaymentRequest {
-  billID: string;
-  payMoney: string;
-  ProductOrderPayTypeCode: string;
-  WSTaskID: string;
-}
+/** The query of the card-payment page, each member as text ('' when absent). */
+export type PaymentRequest = Record<(typeof PAYMENT_QUERY)[number], string>;
 
 export interface PaymentPlan {
   kind: 'water' | 'barrel';
@@ -91,3 +88,7 @@ export const pay = (db: Db, p: PaymentRequest, at = new Date()): PaymentPlan => 
   });
   return plan;
 };
+
+/** 0 while the order still waits for its card payment; cancelled orders show their own status. */
+export const canGroupOf = (order: OrderRow, bill: BillRow): 0 | 1 =>
+  order.status_code === STATUS.cancelled || bill.paid || dec(bill.amount).eq(0) ? 1 : 0;

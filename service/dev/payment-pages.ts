@@ -1,19 +1,13 @@
-import type { Db } from './db';
+import { PAYMENT_QUERY, PAY_SUCCESS_MARKER } from '../../src/common/protocol';
+import type { Db } from '../db/schema';
+import { pay, planPayment, type PaymentRequest } from '../domain/card-payment';
+import { Refusal } from '../domain/refusal';
 import { esc, page } from './html';
-import { pay, planPayment, type PaymentRequest } from './payment';
-import { Refusal } from './protocol';
-
-const FIELDS = ['billID', 'payMoney', 'ProductOrderPayTypeCode', 'WSTaskID'] as const;
 
 export const paymentRequest = (source: unknown): PaymentRequest => {
   const values = (typeof source === 'object' && source !== null ? source : {}) as Record<string, unknown>;
   const read = (name: string) => (typeof values[name] === 'string' ? (values[name] as string) : '');
-  return {
-    billID: read('billID'),
-    payMoney: read('payMoney'),
-    ProductOrderPayTypeCode: read('ProductOrderPayTypeCode'),
-    WSTaskID: read('WSTaskID'),
-  };
+  return Object.fromEntries(PAYMENT_QUERY.map((name) => [name, read(name)])) as PaymentRequest;
 };
 
 const header = '<h2 style="text-align:center;color:#e4393c">中国银联 · 在线支付</h2>';
@@ -21,7 +15,7 @@ const header = '<h2 style="text-align:center;color:#e4393c">中国银联 · 在�
 const success = (text: string) =>
   page(
     '支付成功',
-    `${header}<div class="card"><p id="pay_success" class="ok">${esc(text)}</p>
+    `${header}<div class="card"><p id="${PAY_SUCCESS_MARKER}" class="ok">${esc(text)}</p>
      <p style="text-align:center"><a href="/UnionPay/ShowPayFinish">完成</a></p></div>`,
   );
 
@@ -42,7 +36,9 @@ export const paymentPage = (db: Db, p: PaymentRequest): string =>
   attempt(() => {
     const plan = planPayment(db, p);
     if (plan.settled) return success('该账单已支付');
-    const hidden = FIELDS.map((f) => `<input type="hidden" name="${f}" value="${esc(p[f])}">`).join('');
+    const hidden = PAYMENT_QUERY.map((f) => `<input type="hidden" name="${f}" value="${esc(p[f])}">`).join(
+      '',
+    );
     return page(
       '在线支付',
       `${header}<form class="card" method="post" action="/UnionPay/PayMent">

@@ -1,0 +1,136 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { DEVELOPMENT_VALIDATION_CODE, endpointPaths, type SignedEndpoint } from '../../src/common/protocol';
+import { openDatabase, type Db } from '../db/schema';
+import { seedIfEmpty } from '../db/seed';
+import { Refusal } from '../domain/refusal';
+import { registerDevelopmentRoutes } from '../dev/routes';
+import { getSettingPageInfo, login, updateUserInfo } from '../endpoints/account';
+import { getProductList, peyMentFoGoods, settingLevel, showShoppingCarInfo } from '../endpoints/goods';
+import { ledgerPage } from '../endpoints/ledgers';
+import { getNoticeList, markedRead } from '../endpoints/notices';
+import { getOrderDetailed, getOrderList, orderArrive, refund } from '../endpoints/orders';
+import { showTicketChange, sumitTicketChange } from '../endpoints/ticket-change';
+import { checkVersion } from '../endpoints/version';
+import { originOf } from './addresses';
+import { refusal, success, type Envelope } from './envelope';
+import { Members } from './members';
+import { openSignedCall } from './signature';
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:'. */
+  dbPath: string;
+  validationCode?: string;
+  /** Built app served at '/', when the folder exists. */
+  distDir?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+interface Context {
+  db: Db;
+  req: unknown;
+  body: Members;
+  origin: string;
+}
+
+// Every signed endpoint of the protocol needs a handler here, or the typecheck fails.
+const SIGNED: Record<SignedEndpoint, (c: Context) => unknown> = {
+  CheckVersion: (c) => checkVersion(c.db, c.req, c.origin),
+  login: (c) => login(c.db, c.req),
+  GetProductList: (c) => getProductList(c.db, c.req, c.origin),
+  ShowShoppingCarInfo: (c) => showShoppingCarInfo(c.db, c.req, c.origin),
+  PeyMentFoGoods: (c) => peyMentFoGoods(c.db, c.req, c.body),
+  SettingLevel: (c) => settingLevel(c.db, c.req),
+  GetOrderList: (c) => getOrderList(c.db, c.req),
+  GetOrderDetailed: (c) => getOrderDetailed(c.db, c.req, c.origin),
+  OrderArrive: (c) => orderArrive(c.db, c.req),
+  ShowTicketChange: (c) => showTicketChange(c.db, c.req, c.origin),
+  SumitTicketChange: (c) => sumitTicketChange(c.db, c.req, c.body),
+  GetSettingPageInfo: (c) => getSettingPageInfo(c.db, c.req),
+  GetReturnMoney: (c) => ledgerPage(c.db, c.req, 'RM'),
+  GetYuCunTransRecords: (c) => ledgerPage(c.db, c.req, 'YC'),
+  UpdateUserInfo: (c) => updateUserInfo(c.db, c.req),
+  GetNoticeList: (c) => getNoticeList(c.db, c.req),
+  MarkedRead: (c) => markedRead(c.db, c.req),
+};
+
+const isProtocolPath = (url: string): boolean =>
+  url.startsWith('/WebService/') || url.startsWith('/UnionPay/');
+
+const answer = (request: FastifyRequest, run: () => unknown): Envelope => {
+  try {
+    return success(run());
+  } catch (error) {
+    if (error instanceof Refusal) return refusal(error.message);
+    request.log.error({ err: error, url: request.url }, 'operation failed');
+    console.error(`operation ${request.url} failed:`, error instanceof Error ? error.message : error);
+    return refusal('服务暂时无法处理该请求，请稍后重试');
+  }
+};
+
+export const buildServer = async (options: ServerOptions): Promise<FastifyInstance> => {
+  const validationCode = options.validationCode || DEVELOPMENT_VALIDATION_CODE;
+  const db = openDatabase(options.dbPath);
+  seedIfEmpty(db);
+
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+  await app.register(formbody);
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    if (isProtocolPath(request.url)) {
+      const status = error.statusCode ?? 500;
+      const msg =
+        status === 413
+          ? '请求内容过大'
+          : status === 415
+            ? '不支持的请求格式'
+            : status < 500
+              ? '请求格式错误'
+              : '服务暂时无法处理该请求，请稍后重试';
+      if (status >= 500) console.error(`request ${request.url} failed:`, error.message);
+      return reply.code(200).send(refusal(msg));
+    }
+    return reply.code(error.statusCode ?? 500).send({ error: error.message });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isProtocolPath(request.url)) return reply.code(200).send(refusal('未知的接口'));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  for (const [name, op] of Object.entries(SIGNED) as [SignedEndpoint, (c: Context) => unknown][]) {
+    app.post(endpointPaths[name], async (request) =>
+      answer(request, () => {
+        const req = openSignedCall(request.body, request.headers, validationCode);
+        const body = new Members(request.body, '请求内容');
+        return db.transaction(() => op({ db, req, body, origin: originOf(request) }))();
+      }),
+    );
+  }
+
+  app.post(endpointPaths.Refund, async (request) =>
+    answer(request, () => {
+      const body = new Members(request.body, '请求内容');
+      return db.transaction(() => refund(db, body))();
+    }),
+  );
+
+  registerDevelopmentRoutes(app, db);
+
+  const distDir = options.distDir ? resolve(options.distDir) : undefined;
+  if (distDir && existsSync(distDir)) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], wildcard: true });
+  }
+
+  return app;
+};
