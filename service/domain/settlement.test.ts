@@ -3,13 +3,18 @@ import { describe, expect, it } from 'vitest';
 import { Big } from './money';
 import { lineFault, settleLine } from './settlement';
 
-const settle = (code: string, count: number, price: string, extra: { tickets?: number; td?: number } = {}) =>
+const settle = (
+  code: string,
+  count: number,
+  price: string,
+  extra: { tickets?: number; td?: number | null } = {},
+) =>
   settleLine({
     code,
     count,
     price: new Big(price),
     ticketBarrels: extra.tickets ?? 0,
-    typedTd: extra.td ?? 0,
+    typedTd: extra.td === undefined ? 0 : extra.td,
     scale: new Big('0.3'),
   });
 
@@ -33,6 +38,7 @@ describe('settling one line', () => {
     ['PM03', 3, '19.9', {}, { yc: 3 }, { due: '0', prepaid: '59.7', settlement: '0' }],
     ['PM04', 10, '19.9', { tickets: 5 }, { wp: 5, td: 5 }, { due: '0', prepaid: '0', settlement: '0' }],
     ['PM05', 10, '19.9', { td: 3 }, { td: 3, bc: 7 }, { due: '139.3', prepaid: '0', settlement: '0' }],
+    ['PM05', 10, '19.9', { td: null }, { td: null, bc: 10 }, { due: '199', prepaid: '0', settlement: '0' }],
     ['PM06', 10, '20', {}, {}, { due: '140', prepaid: '0', settlement: '60' }],
     ['PM07', 10, '20', {}, {}, { due: '0', prepaid: '140', settlement: '60' }],
     ['PM08', 4, '25', {}, { ys: 4 }, { due: '0', prepaid: '0', settlement: '0' }],

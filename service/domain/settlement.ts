@@ -7,8 +7,8 @@ export interface LineInput {
   price: Big;
   /** Barrels the line's water tickets pay for. */
   ticketBarrels: number;
-  /** Barrels typed for the TD channel (PM05 only). */
-  typedTd: number;
+  /** Barrels typed for the TD channel (PM05 only); null while untouched, which counts as 0. */
+  typedTd: number | null;
   scale: Big;
 }
 
@@ -72,8 +72,8 @@ export const settleLine = ({ code, count, price, ticketBarrels, typedTd, scale }
       break;
     case 'PM05':
       line.td = typedTd;
-      line.bc = count - typedTd;
-      line.due = amount.minus(price.times(typedTd));
+      line.bc = count - (typedTd ?? 0);
+      line.due = amount.minus(price.times(typedTd ?? 0));
       break;
     case 'PM06':
     case 'PM07': {

@@ -67,7 +67,10 @@ export const planLines = (db: Db, station: StationRow, lines: unknown): PlannedL
     }
     if (tickets.length > 0 && !TICKET_CODES.has(code)) refuse(`${product.name}的支付方式不使用水票`);
     const ticketBarrels = tickets.reduce((sum, t) => sum + t.qua * t.ticket.barrels, 0);
-    const typedTd = code === 'PM05' ? settlementCount(m.raw('TD_PayMentCount'), '结算桶数') : 0;
+    // an untouched count stays empty, as the settlement screen keeps it
+    const rawTd = m.raw('TD_PayMentCount');
+    const typedTd =
+      code !== 'PM05' || rawTd === null || rawTd === undefined ? null : settlementCount(rawTd, '结算桶数');
     const settled = settleLine({ code, count, price: dec(product.price), ticketBarrels, typedTd, scale });
     const fault = lineFault(code, count, settled);
     if (fault) refuse(`${product.name}：${fault}`);
