@@ -1,6 +1,7 @@
 import { nextTick } from 'vue';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { Navigator, type PageHooks, type PageInstance } from './navigator';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageControls, setNavigator } from './index';
+import { Navigator, setErrorReport, type PageHooks, type PageInstance } from './navigator';
 import { resolveUrl, parseQuery, buildQuery, routeTable } from './routes';
 
 /** A host that attaches every screen at once and records what each one receives. */
@@ -197,5 +198,175 @@ describe('routes', () => {
       'orderDetail',
       'noticeList',
     ]);
+  });
+});
+
+describe('controls bound to their screen', () => {
+  const start = () => {
+    const t = setup();
+    setNavigator(t.navigator);
+    t.navigator.start('pages/login/login');
+    return t;
+  };
+
+  it("a closed screen's late go back, open, switch and title change nothing", () => {
+    const t = start();
+    t.navigator.open('pages/noticeList/noticeList');
+    t.navigator.open('pages/noticeDetail/noticeDetail');
+    const detail = pageControls(t.navigator.top!);
+    t.navigator.goBack();
+    detail.goBack();
+    detail.open('pages/protocol/protocol');
+    detail.switchTab('pages/index/index');
+    detail.setTitle('旧标题');
+    detail.quit();
+    expect(t.stack()).toEqual(['login', 'noticeList']);
+    expect(t.navigator.top!.view.title).toBe('通知列表');
+    expect(t.actions.quits).toBe(0);
+  });
+
+  it('a screen below the top may not open or go back, but may switch tabs', () => {
+    const t = start();
+    const login = pageControls(t.navigator.top!);
+    t.navigator.open('pages/protocol/protocol');
+    login.goBack();
+    login.open('pages/noticeList/noticeList');
+    expect(t.stack()).toEqual(['login', 'protocol']);
+    login.switchTab('pages/index/index');
+    expect(t.stack()).toEqual(['index']);
+  });
+
+  it('later runs only while the screen is alive; the timer is not cancelled', () => {
+    vi.useFakeTimers();
+    try {
+      const t = start();
+      t.navigator.open('pages/protocol/protocol');
+      const protocol = pageControls(t.navigator.top!);
+      const ran: string[] = [];
+      protocol.later(1200, () => ran.push('first'));
+      vi.advanceTimersByTime(1200);
+      protocol.later(1200, () => {
+        ran.push('late');
+        protocol.goBack();
+      });
+      t.navigator.goBack();
+      vi.advanceTimersByTime(1200);
+      expect(ran).toEqual(['first']);
+      expect(t.stack()).toEqual(['login']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps the life-cycle flags read-only to pages', () => {
+    const t = start();
+    const page = t.navigator.top!;
+    expect(() => {
+      (page as unknown as { alive: boolean }).alive = false;
+    }).toThrow(TypeError);
+    expect(page.alive && page.loaded).toBe(true);
+  });
+});
+
+describe('one failing handler never breaks navigation', () => {
+  const failing = (hooks: PageHooks) => {
+    const errors: string[] = [];
+    setErrorReport((error, where) => errors.push(`${where}: ${(error as Error).message}`));
+    const t = setup();
+    const original = t.navigator['host'].create;
+    t.navigator['host'].create = (page: PageInstance) => {
+      if (page.route === 'pages/noticeDetail/noticeDetail') page.register(hooks);
+      original(page);
+    };
+    t.navigator.start('pages/login/login');
+    return { t, errors };
+  };
+  afterEach(() => setErrorReport(null));
+
+  it('a throwing unload still closes the screen and shows the one below', () => {
+    const { t, errors } = failing({
+      onUnload: () => {
+        throw new Error('bad state');
+      },
+    });
+    t.navigator.open('pages/noticeDetail/noticeDetail');
+    t.events.length = 0;
+    expect(() => t.navigator.goBack()).not.toThrow();
+    expect(t.stack()).toEqual(['login']);
+    expect(t.navigator.state.live.map((p) => p.route)).toEqual(['pages/login/login']);
+    expect(t.events).toEqual(['noticeDetail:unload', 'login:show']);
+    expect(errors).toEqual(['pages/noticeDetail/noticeDetail onUnload: bad state']);
+  });
+
+  it('a throwing load leaves the other handlers and the show to run; a rejection is reported too', async () => {
+    const { t, errors } = failing({
+      onLoad: (params) => JSON.parse(params.data),
+      onShow: () => Promise.reject(new Error('no answer')),
+    });
+    t.navigator.open('pages/noticeDetail/noticeDetail', { data: '{broken' });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(t.events.filter((e) => e.startsWith('noticeDetail') && !e.endsWith(':ready'))).toEqual([
+      'noticeDetail:load:{"data":"{broken"}',
+      'noticeDetail:show',
+    ]);
+    expect(errors).toHaveLength(2);
+    expect(errors[1]).toBe('pages/noticeDetail/noticeDetail onShow: no answer');
+  });
+
+  it('a back-press handler that throws does not consume the press', () => {
+    const { t } = failing({
+      onBackPress: () => {
+        throw new Error('oops');
+      },
+    });
+    t.navigator.open('pages/noticeDetail/noticeDetail');
+    t.navigator.backPress();
+    expect(t.stack()).toEqual(['login']);
+  });
+});
+
+describe('pull-down refresh', () => {
+  const onList = (onPullDownRefresh: () => unknown) => {
+    const t = setup();
+    t.navigator.start('pages/login/login');
+    t.navigator.open('pages/noticeList/noticeList');
+    const list = t.navigator.top!;
+    list.register({ onPullDownRefresh });
+    return { t, list };
+  };
+  const flush = async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  };
+
+  it.each([
+    ['resolves', () => Promise.resolve()],
+    ['rejects', () => Promise.reject(new Error('offline'))],
+  ])('ends by itself when the handler promise %s', async (_, handler) => {
+    setErrorReport(() => undefined);
+    const { t, list } = onList(handler);
+    t.navigator.pullDownRefresh(list);
+    expect(list.view.refreshing).toBe(true);
+    await flush();
+    expect(list.view.refreshing).toBe(false);
+    setErrorReport(null);
+  });
+
+  it('stays until the screen stops it when no handler returns a promise', async () => {
+    const { t, list } = onList(() => undefined);
+    t.navigator.pullDownRefresh(list);
+    await flush();
+    expect(list.view.refreshing).toBe(true);
+  });
+
+  it('does nothing on a live, visible screen whose route has it off', () => {
+    const t = setup();
+    t.navigator.start('pages/login/login');
+    t.navigator.open('pages/settingPassWord/settingPassWord');
+    const password = t.navigator.top!;
+    expect(password.alive).toBe(true);
+    t.navigator.pullDownRefresh(password);
+    expect(password.view.refreshing).toBe(false);
+    expect(t.events).not.toContain('settingPassWord:refresh');
   });
 });

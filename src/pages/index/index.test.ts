@@ -266,3 +266,16 @@ describe('failures', () => {
     expect(a.fake.loadingVisible).toBe(false);
   });
 });
+
+describe('back press', () => {
+  it('is consumed while the list is outstanding, then the platform takes it', async () => {
+    const answer = deferred();
+    const a = await openGoods(() => answer.promise);
+    a.fake.pressBack();
+    expect(a.fake.leftAtRoot).toBe(0);
+    answer.release(goods([product(1)]));
+    await a.settle();
+    a.fake.pressBack();
+    expect(a.fake.leftAtRoot).toBe(1);
+  });
+});

@@ -1,0 +1,120 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { setPlatform } from '@/platform';
+import { createFakePlatform } from '@/test-support/fake-platform';
+import { setNavigator, usePage } from './index';
+import { Navigator, PageInstance } from './navigator';
+import PageFrame from './page-frame.vue';
+import { findRoute, type RouteEntry } from './routes';
+
+/** A screen that records its events; its route is a real one with the duties switched off. */
+const frameFor = async (route: string, options: Partial<RouteEntry> = {}) => {
+  const events: string[] = [];
+  const Screen = defineComponent({
+    setup() {
+      usePage({
+        onPullDownRefresh: () => events.push('refresh'),
+        onReachBottom: () => events.push('bottom'),
+      });
+      return () => h('div', { style: 'height: 2000px' }, 'rows');
+    },
+  });
+  const entry: RouteEntry = {
+    ...findRoute(route)!,
+    versionCheck: 'none',
+    page: async () => ({ default: Screen }),
+    ...options,
+  };
+  const navigator = new Navigator(
+    { create: () => undefined, destroy: () => undefined },
+    {
+      leaveAtRoot: () => undefined,
+      quit: () => undefined,
+    },
+  );
+  setNavigator(navigator);
+  const page = new PageInstance(entry, {});
+  navigator.state.stack = [page];
+  const wrapper = mount(PageFrame, { props: { page, visible: true }, attachTo: document.body });
+  await flushPromises();
+  await flushPromises();
+  const el = wrapper.find('.page-frame').element as HTMLElement;
+  return { events, page, navigator, wrapper, el };
+};
+
+/** happy-dom lays nothing out: the frame's box is given by hand. */
+const box = (el: HTMLElement, size: { height: number; content: number }) => {
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: size.height });
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: size.content });
+};
+const scrollTo = (el: HTMLElement, top: number) => {
+  el.scrollTop = top;
+  Object.defineProperty(el, 'scrollTop', { configurable: true, value: top, writable: true });
+  el.dispatchEvent(new Event('scroll'));
+};
+
+const touch = (el: Element, type: string, y: number) => {
+  const point = new Touch({ identifier: 0, target: el, clientX: 0, clientY: y });
+  const touches = type === 'touchend' ? [] : [point];
+  el.dispatchEvent(
+    new TouchEvent(type, { bubbles: true, cancelable: true, touches, changedTouches: [point] }),
+  );
+};
+
+const pull = async (el: Element) => {
+  const track = el.querySelector('.van-pull-refresh__track') ?? el;
+  touch(track, 'touchstart', 0);
+  for (const y of [20, 60, 120, 200]) touch(track, 'touchmove', y);
+  touch(track, 'touchend', 200);
+  await flushPromises();
+};
+
+beforeEach(() => {
+  setPlatform(createFakePlatform());
+  // happy-dom's window claims a scrollTop it does not give; the drag starts at the top.
+  Object.defineProperty(window, 'scrollTop', { configurable: true, value: 0 });
+});
+let mounted: { unmount(): void } | null = null;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = null;
+});
+
+describe('page frame', () => {
+  it('fires reach bottom once per arrival at the end, within 40 pixels of it', async () => {
+    const f = await frameFor('pages/noticeList/noticeList');
+    mounted = f.wrapper;
+    box(f.el, { height: 800, content: 2000 });
+    scrollTo(f.el, 1159);
+    expect(f.events).toEqual([]);
+    scrollTo(f.el, 1160);
+    expect(f.events).toEqual(['bottom']);
+    scrollTo(f.el, 1180);
+    scrollTo(f.el, 1200);
+    expect(f.events).toEqual(['bottom']);
+    scrollTo(f.el, 500);
+    scrollTo(f.el, 1170);
+    expect(f.events).toEqual(['bottom', 'bottom']);
+  });
+
+  it('starts a pull-down refresh from a real drag on a route that has it', async () => {
+    const f = await frameFor('pages/noticeList/noticeList');
+    mounted = f.wrapper;
+    box(f.el, { height: 800, content: 2000 });
+    await pull(f.el);
+    expect(f.events).toEqual(['refresh']);
+    expect(f.page.view.refreshing).toBe(true);
+  });
+
+  it('ignores the same drag on a live screen whose route has it off', async () => {
+    const f = await frameFor('pages/settingPassWord/settingPassWord');
+    mounted = f.wrapper;
+    box(f.el, { height: 800, content: 2000 });
+    expect(f.page.alive).toBe(true);
+    await pull(f.el);
+    f.navigator.pullDownRefresh(f.page);
+    expect(f.events).toEqual([]);
+    expect(f.page.view.refreshing).toBe(false);
+  });
+});
