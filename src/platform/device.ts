@@ -29,8 +29,29 @@ const openExternal = (url: string): void => {
   window.open(url, '_system');
 };
 
-const dial = (phone: string): void => {
-  window.location.href = `tel:${phone.replace(/[^\d+*#,;-]/g, '')}`;
+// Only what a dialer accepts goes into the address; nothing is dialled without a digit.
+const telAddress = (phone: string): string | null => {
+  const number = String(phone ?? '').replace(/[^\d+*#,;-]/g, '');
+  return /\d/.test(number) ? `tel:${number}` : null;
+};
+
+// On a phone the system's dialer takes the address.
+const dialNative = (phone: string): void => {
+  const address = telAddress(phone);
+  if (address) openExternal(address);
+};
+
+// In a browser a tel: link, so the page itself never navigates away.
+const dialBrowser = (phone: string): void => {
+  const address = telAddress(phone);
+  if (!address) return;
+  const link = document.createElement('a');
+  link.href = address;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
 };
 
 export const nativeDevice: DeviceAdapter = {
@@ -61,7 +82,7 @@ export const nativeDevice: DeviceAdapter = {
     void App.exitApp();
   },
   openExternal,
-  dial,
+  dial: dialNative,
 };
 
 export const browserDevice: DeviceAdapter = {
@@ -88,5 +109,5 @@ export const browserDevice: DeviceAdapter = {
     // The host shows the end screen; nothing to release here.
   },
   openExternal,
-  dial,
+  dial: dialBrowser,
 };
