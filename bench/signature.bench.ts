@@ -7,7 +7,7 @@ if (typeof window === 'object') Object.assign(window, { JS_MD5_NO_NODE_JS: true 
 const { md5 } = await import('../src/common/md5');
 const { serializeRequest, signRequest } = await import('../src/common/signature');
 
-// About 100 KB of request text: the lines of a large cart as the settlement screen sends them.
+// About 105 KB of request text: the lines of a large cart as the settlement screen sends them.
 const lines = Array.from({ length: 190 }, (_, i) => ({
   ProductID: 1000 + i,
   ProductName: i % 2 ? '桶装纯净水' : '天然矿泉水',
