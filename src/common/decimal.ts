@@ -1,9 +1,8 @@
 import Big from 'big.js';
+import { DECIMAL } from './values';
 
 /** An amount or count as the service or the user gives it. */
 export type Operand = number | string | null | undefined;
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 /** Exact decimal value of an operand; null, absent, empty and unreadable text count as 0. */
 export function toBig(value: Operand): Big {
