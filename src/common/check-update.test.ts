@@ -165,4 +165,25 @@ describe('update prompt', () => {
     expect(updatePromptState.visible).toBe(true);
     expect(appState.updateing).toBe(false);
   });
+
+  it.each([
+    ['empty', ''],
+    ['javascript:', 'javascript:alert(1)'],
+    ['data:', 'data:text/html,<script>x</script>'],
+    ['file:', 'file:///sdcard/evil.apk'],
+    ['not an address', 'dl.example/a.apk'],
+  ])('refuses an %s address on every platform: nothing is opened or installed', async (_, address) => {
+    for (const installsPackages of [false, true]) {
+      fake.toasts = [];
+      let installed = 0;
+      fake.update = { installsPackages, installPackage: async () => void (installed += 1) };
+      updatePromptState.visible = false;
+      offer({ ...NEWER, AndroidDownLoadUrl: address });
+      await check();
+      await updatePrompt.confirm();
+      expect(fake.toasts).toEqual(['暂无可用的升级地址']);
+      expect(fake.opened).toEqual([]);
+      expect(installed).toBe(0);
+    }
+  });
 });

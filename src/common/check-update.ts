@@ -33,6 +33,15 @@ export const updatePromptState = reactive({
   } as UpdatePromptOptions,
 });
 
+/** Only a web address goes to the system opener or the installer; javascript:, data:, file: never do. */
+export const isWebAddress = (address: string): boolean => {
+  try {
+    return ['https:', 'http:'].includes(new URL(address.trim()).protocol);
+  } catch {
+    return false;
+  }
+};
+
 export const updatePrompt = {
   init(options: UpdatePromptOptions): void {
     // One prompt at a time: a visible prompt is kept as it is, a running download untouched.
@@ -51,7 +60,7 @@ export const updatePrompt = {
     const { packageUrl } = updatePromptState.options;
     const { update, device } = platform();
     if (updatePromptState.progress !== null) return;
-    if (!packageUrl) {
+    if (!isWebAddress(packageUrl)) {
       toast('暂无可用的升级地址');
       updatePromptState.visible = false;
       return;
