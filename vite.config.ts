@@ -3,12 +3,22 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { loadEnv } from 'vite';
+import { releaseAddressProblem } from './scripts/release';
 
 // The local ordering service the dev server forwards the protocol paths to.
 const serviceTarget = process.env.DEV_SERVICE_TARGET ?? 'http://127.0.0.1:8080';
 const proxied = ['/WebService', '/UnionPay', '/__dev', '/images', '/downloads'];
 
-export default defineConfig({
+export default defineConfig(({ mode }) => {
+  if (mode === 'release') {
+    const problem = releaseAddressProblem(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_BASE_URL);
+    if (problem) throw new Error(`release build refused: ${problem}`);
+  }
+  return config;
+});
+
+const config = {
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: {
@@ -33,4 +43,4 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
-});
+};
