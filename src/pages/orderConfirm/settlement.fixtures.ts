@@ -102,3 +102,58 @@ export async function choose(rules: ReturnType<typeof createSettlement>, index: 
   rules.state.currentId = index;
   await rules.onConfirm({ label: `${code}支付`, value: [code] });
 }
+
+/** Every payment-type code the rules know. */
+export const ALL_CODES = [
+  'PM01',
+  'PM02',
+  'PM03',
+  'PM04',
+  'PM05',
+  'PM06',
+  'PM07',
+  'PM08',
+  'PM09',
+  'PM11',
+  'PM12',
+  'PM13',
+] as const;
+
+/**
+ * A large cart as the service would send it after the user settled it: the codes in turn, two ticket
+ * kinds with typed counts on every line, a typed split on the PM05 lines, two warehouses.
+ */
+export function mixedCartAnswer(size: number): CartAnswer {
+  const productInfo = Array.from({ length: size }, (_, i) => {
+    const code = ALL_CODES[i % ALL_CODES.length];
+    return line({
+      ProductID: `G${i}`,
+      ProductName: `商品${i}`,
+      ProductPrice: [19.9, '12.50', 8, 0.35][i % 4],
+      MinQua: 10 + (i % 5),
+      IncreaseQua: 1,
+      WarehouseID: `W${i % 2}`,
+      PaymentType: `${code}支付`,
+      PaymentTypeCode: code,
+      TD_PayMentCount: code === 'PM05' ? '3' : null,
+      ticketInfo: [
+        ticket({ PiaoID: `T${i}a`, PiaoBarrelCount: 1, count: '2' }),
+        ticket({
+          PiaoID: `T${i}b`,
+          PiaoName: '十桶水票',
+          PiaoShortName: '十桶',
+          PiaoBarrelCount: 5,
+          count: '1',
+        }),
+      ],
+    });
+  });
+  return {
+    productInfo,
+    payType: ALL_CODES.map((value) => ({ value, label: `${value}支付` })),
+    YuCunMoney: 1_000_000,
+    JieSuanMoney: 1_000_000,
+    scale: 0.3,
+    canBuyMaxCount: 100_000,
+  };
+}

@@ -126,9 +126,13 @@ const isEmpty = (v: unknown): boolean =>
 
 /** A value as a finite number: empty and unreadable count as 0, never NaN or Infinity. */
 export function num(v: unknown): number {
-  if (typeof v !== 'number' && typeof v !== 'string') return 0;
-  const n = jia(v, 0);
-  return Number.isFinite(n) ? n : 0;
+  // Reading a decimal text as a double rounds exactly as going through the decimal type would.
+  if (typeof v === 'number') return Number.isFinite(v) && v !== 0 ? v : 0;
+  if (typeof v !== 'string') return 0;
+  const text = v.trim();
+  if (!DECIMAL.test(text)) return 0;
+  const n = Number(text);
+  return Number.isFinite(n) && n !== 0 ? n : 0;
 }
 
 /** A count typed by the user is fine when empty or a whole number of 0 or more. */
@@ -177,11 +181,26 @@ export function ticketBarrels(line: CartLine): number {
 
 const snapshot = (lines: CartLine[]): string => JSON.stringify(lines);
 
+/** Fields a recompute pass may write on a line; a pass that leaves them all as they were changes nothing. */
+const PASS_FIELDS = [...CHANNEL_COUNTS, 'Progress', 'hasErr'] as const;
+
+export interface SettlementOptions {
+  /**
+   * `linear` (the default) keeps running balance totals through a pass; `reference` sums the whole
+   * cart for every line that asks, which grows with the square of the cart and serves as the oracle.
+   */
+  recompute?: 'linear' | 'reference';
+}
+
 /**
  * The settlement rules over one screen's state. Every operation makes its changes and then runs the
  * recompute, so the screen only calls operations and shows the state.
  */
-export function createSettlement(state: SettlementState, effects: SettlementEffects) {
+export function createSettlement(
+  state: SettlementState,
+  effects: SettlementEffects,
+  options: SettlementOptions = {},
+) {
   // Lines as they stood after the last recompute: an operation that changed nothing recomputes nothing.
   let settled = snapshot(state.list1);
 
@@ -304,33 +323,84 @@ export function createSettlement(state: SettlementState, effects: SettlementEffe
   const progressOver = (line: CartLine): boolean => num(line.Progress) > count(line);
 
   /** First failing editing check of a line, as its toast text. */
-  function editingFault(line: CartLine): string | null {
+  function editingFault(line: CartLine, residue: (kind: 1 | 2) => number): string | null {
     const c = code(line);
     if (hasNegativeCount(line)) return MESSAGES.negativeCount;
     if (progressOver(line)) return MESSAGES.progressOver;
     if (PREPAID_CODES.includes(c)) {
-      const residue = getResidue(1);
-      if (residue < 0) return `${label('JS03')}余额不足,当前余额${formatDecimal(residue)}!`;
+      const left = residue(1);
+      if (left < 0) return `${label('JS03')}余额不足,当前余额${formatDecimal(left)}!`;
     }
     if (DISCOUNT_CODES.includes(c)) {
-      const residue = getResidue(2);
-      if (residue < 0) return `${label('JS10')}余额不足,当前余额${formatDecimal(residue)}!`;
+      const left = residue(2);
+      if (left < 0) return `${label('JS10')}余额不足,当前余额${formatDecimal(left)}!`;
     }
     return null;
   }
 
-  function recomputePass(): string[] {
+  /** One pass over the whole cart, asking the whole cart again for every remainder. */
+  function referencePass(): { toasts: string[]; changed: boolean } {
+    const before = snapshot(state.list1);
     const toasts: string[] = [];
     let due = 0;
     for (const line of state.list1) {
       due = jia(due, applyPayType(line));
-      const fault = editingFault(line);
+      const fault = editingFault(line, getResidue);
       if (fault) toasts.push(fault);
       line.hasErr = fault !== null;
     }
     state.ShouldPayMoney = due;
-    return toasts;
+    return { toasts, changed: snapshot(state.list1) !== before };
   }
+
+  /** What a line draws from the prepaid balance: the terms of `getResidue(1)` that belong to it. */
+  function prepaidUse(line: CartLine): number {
+    const yc = num(line.YC_PayMentCount);
+    const used = yc > 0 ? cheng(yc, price(line)) : 0;
+    return code(line) === 'PM07' ? jia(used, num(line.RealPayMoney)) : used;
+  }
+
+  const settlementUse = (line: CartLine): number => {
+    const discount = num(line.DiscountMoney);
+    return discount > 0 ? discount : 0;
+  };
+
+  const sum = (values: number[]): number => values.reduce((total, v) => (v ? jia(total, v) : total), 0);
+
+  /**
+   * The same pass in one walk: the balance totals start over the cart as it stands and take each line's
+   * new share as the line is settled, so every remainder is the one `getResidue` would give there.
+   */
+  function linearPass(): { toasts: string[]; changed: boolean } {
+    const lines = state.list1;
+    const prepaid = lines.map(prepaidUse);
+    const settlement = lines.map(settlementUse);
+    let usedPrepaid = sum(prepaid);
+    let usedSettlement = sum(settlement);
+    const residue = (kind: 1 | 2): number =>
+      kind === 1 ? jian(num(state.YuCunMoney), usedPrepaid) : jian(num(state.JieSuanMoney), usedSettlement);
+    const toasts: string[] = [];
+    let due = 0;
+    let changed = false;
+    const before: unknown[] = new Array(PASS_FIELDS.length);
+    for (let i = 0; i < lines.length; i++) {
+      const line = lines[i];
+      for (let f = 0; f < PASS_FIELDS.length; f++) before[f] = line[PASS_FIELDS[f]];
+      due = jia(due, applyPayType(line));
+      const p = prepaidUse(line);
+      if (p !== prepaid[i]) usedPrepaid = jia(jian(usedPrepaid, prepaid[i]), p);
+      const s = settlementUse(line);
+      if (s !== settlement[i]) usedSettlement = jia(jian(usedSettlement, settlement[i]), s);
+      const fault = editingFault(line, residue);
+      if (fault) toasts.push(fault);
+      line.hasErr = fault !== null;
+      if (!changed) changed = PASS_FIELDS.some((field, f) => !Object.is(line[field], before[f]));
+    }
+    state.ShouldPayMoney = due;
+    return { toasts, changed };
+  }
+
+  const recomputePass = options.recompute === 'reference' ? referencePass : linearPass;
 
   /**
    * The recompute, repeated until a pass changes nothing. Only the toasts of that last pass are shown:
@@ -339,9 +409,9 @@ export function createSettlement(state: SettlementState, effects: SettlementEffe
   function carInfoChange(): void {
     let toasts: string[] = [];
     for (let pass = 0; pass < MAX_PASSES; pass++) {
-      const before = snapshot(state.list1);
-      toasts = recomputePass();
-      if (snapshot(state.list1) === before) break;
+      const result = recomputePass();
+      toasts = result.toasts;
+      if (!result.changed) break;
     }
     settled = snapshot(state.list1);
     for (const text of toasts) effects.toast(text);
@@ -492,7 +562,10 @@ export function createSettlement(state: SettlementState, effects: SettlementEffe
   }
 
   /** First failing submission check of a line, with the flag it sets. */
-  function submissionFault(line: CartLine): { text: string; flag: 'hasErr' | 'hasErrOnSubmit' } | null {
+  function submissionFault(
+    line: CartLine,
+    getResidue: (kind: 1 | 2) => number,
+  ): { text: string; flag: 'hasErr' | 'hasErrOnSubmit' } | null {
     const c = code(line);
     if (c === 'PM02' && num(line.WP_PayMentCount) !== count(line))
       return { text: MESSAGES.submitTicketMismatch, flag: 'hasErrOnSubmit' };
@@ -517,8 +590,11 @@ export function createSettlement(state: SettlementState, effects: SettlementEffe
       void dialog(MESSAGES.submitOverMaximum);
       return false;
     }
+    // Nothing changes until the first failure, so the remainders hold for every line.
+    const residues = { 1: getResidue(1), 2: getResidue(2) };
+    const residue = (kind: 1 | 2): number => residues[kind];
     for (const line of state.list1) {
-      const fault = submissionFault(line);
+      const fault = submissionFault(line, residue);
       if (!fault) continue;
       line[fault.flag] = true;
       afterChange();
