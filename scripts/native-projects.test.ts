@@ -26,6 +26,18 @@ describe('native projects agree with the web build', () => {
     );
   });
 
+  it('keeps the stored values out of Android backups and device transfers', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const section = rules.slice(rules.indexOf(`<${part}>`), rules.indexOf(`</${part}>`));
+      expect(section, part).toContain('<exclude domain="sharedpref" />');
+      expect(section, part).toContain('<exclude domain="database" />');
+    }
+  });
+
   it('name, version 1.02 and portrait only on iOS', () => {
     const plist = read('ios/App/App/Info.plist');
     expect(plist).toContain(`<string>${config.appName}</string>`);
