@@ -149,18 +149,18 @@ describe('service for a screen', () => {
     const first = deferred();
     const second = deferred();
     const replies = [first, second];
-    fake.handlers['/WebService/GetOrderList'] = () => replies.shift()!.promise;
+    fake.handlers['/WebService/GetProductList'] = () => replies.shift()!.promise;
     const a = page();
     const order: unknown[] = [];
     const p1 = serviceFor(a)
-      .call('GetOrderList', { stationID: 1 }, { loading: false })
-      .then((r) => r.ok && order.push(r.data[0].name));
+      .call('GetProductList', goods, { loading: false })
+      .then((r) => r.ok && order.push(r.data.list[0].ProductID));
     const p2 = serviceFor(a)
-      .call('GetOrderList', { stationID: 1 }, { loading: false })
-      .then((r) => r.ok && order.push(r.data[0].name));
-    second.release(envelope([{ name: 'second' }]));
+      .call('GetProductList', goods, { loading: false })
+      .then((r) => r.ok && order.push(r.data.list[0].ProductID));
+    second.release(envelope({ list: [{ ProductID: 'second' }] }));
     await p2;
-    first.release(envelope([{ name: 'first' }]));
+    first.release(envelope({ list: [{ ProductID: 'first' }] }));
     await p1;
     expect(order).toEqual(['second', 'first']);
   });
