@@ -4,7 +4,14 @@ import type { PageControls } from '@/common/navigation';
 import { stationRecord, storage } from '@/common/storage';
 import { confirmDialog, toast } from '@/common/ui';
 import { useService } from '@/common/use-service';
-import { buildChange, passwordForm, phoneForm, type ChangeForm, type PasswordValues, type PhoneValues } from './account-forms';
+import {
+  buildChange,
+  passwordForm,
+  phoneForm,
+  type ChangeForm,
+  type PasswordValues,
+  type PhoneValues,
+} from './account-forms';
 
 /** Where both change screens return to. */
 export const SETTING_ROUTE = '/pages/setting/setting';

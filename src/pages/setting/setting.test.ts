@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appState } from '@/common/app-state';
+import { storage, STORAGE_KEYS } from '@/common/storage';
 import { startTestApp, type TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, refusal, type FakePlatform, type FakeReply } from '@/test-support/fake-platform';
 
@@ -29,13 +30,20 @@ const openTab = async (
 ): Promise<TestApp> => {
   const app = await startTestApp((fake) => {
     fake.kvData.isAgree = true;
-    fake.kvData.isRemember = true;
     fake.kvData.orderSetLevel = [{ billID: 'B1' }];
-    fake.kvData.userInfo = { FroginId: 'ST1001', UserID: 'U8001', WSName: '清泉水站', LoginName: '', LoginPassword: '' };
+    fake.kvData.userInfo = {
+      FroginId: 'ST1001',
+      UserID: 'U8001',
+      WSName: '清泉水站',
+      LoginName: '',
+      LoginPassword: '',
+    };
     fake.credential = { LoginName: '8001', LoginPassword: 'e10adc3949ba59abbe56e057f20f883e' };
     fake.handlers[INFO] = answer;
     prepare(fake);
   });
+  // Remembered after the start, so that the log-in screen did not log in by itself.
+  void storage.set(STORAGE_KEYS.isRemember, true);
   appState.payTypeList = { ...LABELS };
   appState.isReadAll = (shared.isReadAll ?? 1) as typeof appState.isReadAll;
   if (shared.dot) app.nav.showBadgeDot(2);
@@ -193,11 +201,15 @@ describe('menu', () => {
     ['menu-通知列表', 'pages/noticeList/noticeList'],
     ['menu-服务协议', 'pages/protocol/protocol'],
   ])('%s opens %s above the tab', async (testId, route) => {
-    const a = await openTab(() => info(), {}, (fake) => {
-      fake.handlers['/WebService/GetReturnMoney'] = () => envelope({ list: [] });
-      fake.handlers['/WebService/GetYuCunTransRecords'] = () => envelope({ list: [] });
-      fake.handlers['/WebService/GetNoticeList'] = () => envelope({ list: [] });
-    });
+    const a = await openTab(
+      () => info(),
+      {},
+      (fake) => {
+        fake.handlers['/WebService/GetReturnMoney'] = () => envelope({ list: [] });
+        fake.handlers['/WebService/GetYuCunTransRecords'] = () => envelope({ list: [] });
+        fake.handlers['/WebService/GetNoticeList'] = () => envelope({ list: [] });
+      },
+    );
     await tap(a, testId);
     expect(a.route()).toBe(route);
     expect(a.nav.state.stack.map((p) => p.route)).toEqual([ROUTE, route]);
@@ -212,6 +224,7 @@ describe('log-out', () => {
     expect(a.fake.kvData).toEqual({ isAgree: true, isRemember: false, orderSetLevel: [{ billID: 'B1' }] });
     expect(a.fake.credential).toBeNull();
     expect(a.route()).toBe('pages/login/login');
+    expect(a.fake.toasts).toEqual([]);
     expect(a.fake.requests.slice(sent).map((r) => r.path)).toEqual(['/WebService/CheckVersion']);
     expect(appState.payTypeList).toEqual(LABELS);
     expect(appState.isReadAll).toBe(1);
@@ -219,13 +232,17 @@ describe('log-out', () => {
 
   it('opens the log-in screen only once the station record is gone', async () => {
     const removal = deferred();
-    const a = await openTab(() => info(), {}, (fake) => {
-      const remove = fake.kv.remove;
-      fake.kv.remove = async (key) => {
-        await removal.promise;
-        await remove(key);
-      };
-    });
+    const a = await openTab(
+      () => info(),
+      {},
+      (fake) => {
+        const remove = fake.kv.remove;
+        fake.kv.remove = async (key) => {
+          await removal.promise;
+          await remove(key);
+        };
+      },
+    );
     await tap(a, 'exit');
     await tap(a, 'exit');
     expect(a.route()).toBe(ROUTE);
