@@ -48,3 +48,19 @@ export async function consoleAction(
   }
   return message;
 }
+
+/** The console's page text (the back office's view of stations and orders). */
+export async function consoleText(url: string): Promise<string> {
+  const html = await (await fetch(new URL('/__dev/', url))).text();
+  return html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
+}
+
+/** The number of the first order the console lists whose card contains `hasText`. */
+export async function consoleOrderId(url: string, hasText: string): Promise<string> {
+  const html = await (await fetch(new URL('/__dev/', url))).text();
+  for (const card of html.split('<div class="card"><b>').slice(1)) {
+    const id = card.slice(0, card.indexOf('</b>'));
+    if (card.includes(hasText)) return id;
+  }
+  throw new Error(`no order on the console shows ${hasText}`);
+}
