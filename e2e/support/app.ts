@@ -58,7 +58,8 @@ export async function consoleText(url: string): Promise<string> {
 /** The number of the first order the console lists whose card contains `hasText`. */
 export async function consoleOrderId(url: string, hasText: string): Promise<string> {
   const html = await (await fetch(new URL('/__dev/', url))).text();
-  for (const card of html.split('<div class="card"><b>').slice(1)) {
+  const orders = html.slice(html.indexOf('<h3>订单</h3>'));
+  for (const card of orders.split('<div class="card"><b>').slice(1)) {
     const id = card.slice(0, card.indexOf('</b>'));
     if (card.includes(hasText)) return id;
   }
