@@ -7,6 +7,7 @@ import { browserHistory } from './history';
 import { network } from './network';
 import { vantUi } from './ui';
 import { platformUpdate } from './update';
+import { browserWebView, nativeWebView } from './web-view';
 import type { Platform } from './types';
 
 export type * from './types';
@@ -25,6 +26,7 @@ const createDefault = (): Platform => {
     ui: vantUi,
     log: { log: (line) => console.log(line) },
     update: platformUpdate(),
+    webView: native ? nativeWebView : browserWebView,
   };
 };
 

@@ -99,6 +99,33 @@ export interface UpdateAdapter {
   readonly installsPackages: boolean;
 }
 
+export interface WebViewEvents {
+  /** A page has finished loading; `address` is the view's current address (empty if unreadable). */
+  loaded(address: string): void;
+  /** The view was closed by its own controls (the phone's in-app browser: close button, back key). */
+  closed(): void;
+}
+
+export interface WebViewSession {
+  /** Runs a script in the page loaded now; its timers end with that page. */
+  run(script: string): void;
+  /** Closes the view; no event follows. */
+  close(): void;
+}
+
+export interface WebViewOptions {
+  title?: string;
+  toolbarColor?: string;
+}
+
+export interface WebViewAdapter {
+  /**
+   * Shows `address` in a web view: an iframe inside `host` in a browser (it can be watched only
+   * on the app's own origin), the in-app browser over the screen on a phone.
+   */
+  open(host: HTMLElement, address: string, events: WebViewEvents, options?: WebViewOptions): WebViewSession;
+}
+
 export interface Platform {
   http: HttpAdapter;
   kv: KeyValueAdapter;
@@ -109,6 +136,7 @@ export interface Platform {
   ui: UiAdapter;
   log: LogAdapter;
   update: UpdateAdapter;
+  webView: WebViewAdapter;
   /** True inside the Android or iOS shell. */
   native: boolean;
 }

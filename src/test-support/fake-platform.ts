@@ -1,4 +1,12 @@
-import type { Credential, HttpResponse, ModalOptions, Platform, StoredValue } from '@/platform/types';
+import type {
+  Credential,
+  HttpResponse,
+  ModalOptions,
+  Platform,
+  StoredValue,
+  WebViewEvents,
+  WebViewOptions,
+} from '@/platform/types';
 
 export interface RecordedRequest {
   url: string;
@@ -30,6 +38,21 @@ export const deferred = () => {
   return { promise, release };
 };
 
+/** One web view a screen opened; the test plays its page loads. */
+export interface FakeWebView {
+  host: HTMLElement;
+  /** The address it was opened with. */
+  address: string;
+  options: WebViewOptions;
+  /** Scripts run, with the address of the page they ran in. */
+  scripts: { address: string; script: string }[];
+  closed: boolean;
+  /** A page has finished loading at `address` (nothing reaches a closed view). */
+  load(address: string): void;
+  /** The view's own close control or back key. */
+  closeByUser(): void;
+}
+
 export interface FakePlatform extends Platform {
   requests: RecordedRequest[];
   toasts: string[];
@@ -52,6 +75,7 @@ export interface FakePlatform extends Platform {
   deviceIdValue: string | Error;
   /** Answers per path; CheckVersion answers "no update" unless replaced. */
   handlers: Record<string, FakeHandler>;
+  webViews: FakeWebView[];
   pressBack(): void;
   setForeground(active: boolean): void;
   requestsTo(path: string): RecordedRequest[];
@@ -83,6 +107,7 @@ export function createFakePlatform(version = '1.02'): FakePlatform {
       '/WebService/CheckVersion': () =>
         envelope({ VersionCode: version, AndroidDownLoadUrl: '', IOSDownLoadUrl: '', Description: '' }),
     },
+    webViews: [],
     pressBack: () => backListener?.(),
     setForeground: (active) => foregroundListener?.(active),
     requestsTo: (path) => fake.requests.filter((r) => r.path === path),
@@ -196,6 +221,37 @@ export function createFakePlatform(version = '1.02'): FakePlatform {
     log: {
       log: (line) => {
         fake.logs.push(line);
+      },
+    },
+    webView: {
+      open(host, address, events: WebViewEvents, options = {}) {
+        let current = '';
+        const view: FakeWebView = {
+          host,
+          address,
+          options,
+          scripts: [],
+          closed: false,
+          load(next) {
+            if (view.closed) return;
+            current = next;
+            events.loaded(next);
+          },
+          closeByUser() {
+            if (view.closed) return;
+            view.closed = true;
+            events.closed();
+          },
+        };
+        fake.webViews.push(view);
+        return {
+          run(script) {
+            if (!view.closed) view.scripts.push({ address: current, script });
+          },
+          close() {
+            view.closed = true;
+          },
+        };
       },
     },
     update: {

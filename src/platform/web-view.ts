@@ -1,0 +1,105 @@
+import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { WebViewAdapter } from './types';
+
+/** The frame's address; a page of another origin cannot be read, and the frame's start is blank. */
+const frameAddress = (frame: HTMLIFrameElement): string => {
+  try {
+    return frame.contentWindow?.location.href ?? '';
+  } catch {
+    return '';
+  }
+};
+
+/**
+ * A same-origin iframe in the screen: its load event gives the current address, and a script runs
+ * in the frame's own window, so its timers stop when the frame's page is replaced or removed.
+ */
+export const browserWebView: WebViewAdapter = {
+  open(host, address, events, options = {}) {
+    const frame = document.createElement('iframe');
+    frame.className = 'web-view-frame';
+    frame.title = options.title ?? '';
+    frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff';
+    let open = true;
+    frame.addEventListener('load', () => {
+      const current = frameAddress(frame);
+      if (open && current !== 'about:blank') events.loaded(current);
+    });
+    frame.src = address;
+    host.appendChild(frame);
+    return {
+      run(script) {
+        if (!open) return;
+        try {
+          (frame.contentWindow as (Window & { eval(code: string): unknown }) | null)?.eval(script);
+        } catch {
+          // A page of another origin cannot be scripted: it is left to the user and the back key.
+        }
+      },
+      close() {
+        open = false;
+        frame.remove();
+      },
+    };
+  },
+};
+
+/**
+ * The in-app browser over the whole screen. Its page-loaded event carries no address, so the last
+ * address it reported is the current one; its own close button and back key end the session.
+ */
+export const nativeWebView: WebViewAdapter = {
+  open(_host, address, events, options = {}) {
+    let open = true;
+    let current = address;
+    let id: string | undefined;
+    const mine = (event: { id?: string }) =>
+      open && (id === undefined || event.id === undefined || event.id === id);
+    const listeners: Promise<PluginListenerHandle>[] = [
+      InAppBrowser.addListener('urlChangeEvent', (event) => {
+        if (mine(event)) current = event.url;
+      }),
+      InAppBrowser.addListener('browserPageLoaded', (event) => {
+        if (mine(event)) events.loaded(current);
+      }),
+      InAppBrowser.addListener('closeEvent', (event) => {
+        if (!mine(event)) return;
+        end();
+        events.closed();
+      }),
+    ];
+    const end = (): void => {
+      open = false;
+      for (const handle of listeners) void handle.then((h) => h.remove()).catch(() => undefined);
+    };
+    const opened = Promise.all(listeners)
+      .then(() =>
+        InAppBrowser.openWebView({
+          url: address,
+          title: options.title,
+          toolbarType: ToolBarType.COMPACT,
+          toolbarColor: options.toolbarColor,
+          toolbarTextColor: '#ffffff',
+        }),
+      )
+      .then((result) => {
+        id = result.id;
+        if (!open) void InAppBrowser.close({ id }).catch(() => undefined);
+        return result.id;
+      });
+    opened.catch(() => end());
+    return {
+      run(code) {
+        void opened
+          .then((viewId) => (open ? InAppBrowser.executeScript({ code, id: viewId }) : undefined))
+          .catch(() => undefined);
+      },
+      close() {
+        if (!open) return;
+        end();
+        void opened.then((viewId) => InAppBrowser.close({ id: viewId })).catch(() => undefined);
+      },
+    };
+  },
+};
