@@ -1,0 +1,261 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { baseAddress } from '@/common/urls';
+import { startTestApp, type TestApp } from '@/test-support/app-harness';
+import { envelope, type FakeWebView } from '@/test-support/fake-platform';
+import { isFinishAddress, paymentAddress, pollScript } from './payment';
+
+const ROUTE = 'pages/orderUnionpay/orderUnionpay';
+const PAY = () => `${baseAddress()}/UnionPay/PayMent`;
+const FINISH = () => `${baseAddress()}/UnionPay/ShowPayFinish`;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const water = { billID: 'B-1', payMoney: '12.50', ProductOrderPayTypeCode: '水', WSTaskID: '' };
+const barrels = { billID: 'B-1', payMoney: '30', ProductOrderPayTypeCode: '桶', WSTaskID: '123' };
+
+/** Logged in on the orders tab, with `below` opened first and the payment screen on top. */
+const openPayment = async (
+  params: Record<string, string>,
+  below: [string, Record<string, string>][] = [],
+) => {
+  const app = await startTestApp((fake) => {
+    fake.kvData.isAgree = true;
+    fake.kvData.userInfo = {
+      FroginId: 7,
+      UserID: '31',
+      WSName: '清泉水站',
+      LoginName: '',
+      LoginPassword: '',
+    };
+    for (const name of ['GetOrderList', 'GetOrderDetailed', 'GetProductList'])
+      fake.handlers[`/WebService/${name}`] = () => envelope([]);
+  });
+  app.nav.switchTab('pages/orderList/orderList');
+  await app.settle();
+  for (const [route, p] of below) app.nav.open(route, p);
+  app.nav.open(ROUTE, params);
+  await app.settle();
+  return app;
+};
+
+const webView = (a: TestApp): FakeWebView => {
+  expect(a.fake.webViews).toHaveLength(1);
+  return a.fake.webViews[0];
+};
+const stack = (a: TestApp) => a.nav.state.stack.map((p) => [p.route, p.params.id ?? '']);
+const payment = (a: TestApp) => a.nav.state.live.find((p) => p.route === ROUTE);
+
+describe('the payment address', () => {
+  it('holds the four values in order, each as received', () => {
+    expect(paymentAddress('http://s/UnionPay/PayMent', water)).toBe(
+      'http://s/UnionPay/PayMent?billID=B-1&payMoney=12.50&ProductOrderPayTypeCode=%E6%B0%B4&WSTaskID=',
+    );
+    // Values that would otherwise add members or cut the address reach the page whole.
+    const odd = { billID: 'B&payMoney=0', payMoney: '1#2', ProductOrderPayTypeCode: '桶', WSTaskID: ' 9 ' };
+    const query = new URL(paymentAddress('http://s/p', odd)).searchParams;
+    expect([...query.entries()]).toEqual(Object.entries(odd));
+    expect(paymentAddress('http://s/p', {})).toBe(
+      'http://s/p?billID=&payMoney=&ProductOrderPayTypeCode=&WSTaskID=',
+    );
+  });
+
+  it('opens the web view once the screen is drawn, on the service payment page', async () => {
+    const a = await openPayment(water);
+    const view = webView(a);
+    expect(view.address).toBe(paymentAddress(PAY(), water));
+    expect(view.host.isConnected).toBe(true);
+    expect(a.screen().contains(view.host)).toBe(true);
+    expect(a.fake.requestsTo('/WebService/CheckVersion').length).toBeGreaterThan(0);
+  });
+});
+
+describe('watching the loads', () => {
+  it.each([
+    ['the finish address', (f: string) => f, true],
+    ['with a query', (f: string) => `${f}?billID=B-1`, false],
+    ['with an empty query', (f: string) => `${f}?`, false],
+    ['with a slash', (f: string) => `${f}/`, false],
+    ['with a fragment', (f: string) => `${f}#done`, false],
+    ['in another case', (f: string) => f.replace('ShowPayFinish', 'showpayfinish'), false],
+    ['nothing readable', () => '', false],
+  ])('%s counts as finished: %s', (_name, address, finished) => {
+    expect(isFinishAddress(address(FINISH()), FINISH())).toBe(finished);
+  });
+
+  it('treats the same address written differently as the finish address', () => {
+    expect(
+      isFinishAddress(
+        'HTTP://Pay.Example:80/UnionPay/ShowPayFinish',
+        'http://pay.example/UnionPay/ShowPayFinish',
+      ),
+    ).toBe(true);
+  });
+
+  it('polls on every other page and leaves only after the finish page loaded, after a zero delay', async () => {
+    const a = await openPayment(water, [['pages/orderDetail/orderDetail', { id: '5' }]]);
+    const view = webView(a);
+    view.load(view.address);
+    view.load(`${FINISH()}?x=1`);
+    expect(view.scripts).toEqual([
+      { address: view.address, script: pollScript(FINISH()) },
+      { address: `${FINISH()}?x=1`, script: pollScript(FINISH()) },
+    ]);
+    vi.advanceTimersByTime(10000);
+    await a.settle();
+    expect(a.route()).toBe(ROUTE);
+
+    view.load(FINISH());
+    expect(view.scripts).toHaveLength(2);
+    expect(a.route()).toBe(ROUTE);
+    vi.advanceTimersByTime(0);
+    await a.settle();
+    // The orders tab closes every screen above the tabs.
+    expect(stack(a)).toEqual([['pages/orderList/orderList', '']]);
+    expect(view.closed).toBe(true);
+  });
+
+  it('opens the detail of the order paid for any other kind, once, and stops watching', async () => {
+    const a = await openPayment(barrels, [['pages/orderDetail/orderDetail', { id: '123' }]]);
+    const view = webView(a);
+    view.load(FINISH());
+    view.load(FINISH());
+    vi.advanceTimersByTime(0);
+    await a.settle();
+    expect(stack(a)).toEqual([
+      ['pages/orderList/orderList', ''],
+      ['pages/orderDetail/orderDetail', '123'],
+      [ROUTE, ''],
+      ['pages/orderDetail/orderDetail', '123'],
+    ]);
+    expect(view.closed).toBe(true);
+    view.load(view.address);
+    expect(view.scripts).toEqual([]);
+  });
+
+  it('passes an order id with any characters whole to the detail', async () => {
+    const a = await openPayment({ ...barrels, WSTaskID: 'T&1=2#3' });
+    webView(a).load(FINISH());
+    vi.advanceTimersByTime(0);
+    await a.settle();
+    expect(a.nav.top?.params).toEqual({ id: 'T&1=2#3' });
+  });
+
+  it('closes the web view when the screen closes, and nothing it reports afterwards counts', async () => {
+    const a = await openPayment(water);
+    const view = webView(a);
+    a.nav.switchTab('pages/index/index');
+    await a.settle();
+    expect(view.closed).toBe(true);
+    view.load(FINISH());
+    vi.advanceTimersByTime(1000);
+    await a.settle();
+    expect(a.route()).toBe('pages/index/index');
+  });
+});
+
+describe('the script in the payment page', () => {
+  /** Runs the script against a page whose marker appears at `shownAt` ms. */
+  const runInPage = (shownAt: number) => {
+    const page = { window: {} as Record<string, unknown>, location: { href: 'pay' }, looks: 0, now: 0 };
+    const document = {
+      getElementById: (id: string) => {
+        page.looks += 1;
+        return id === 'pay_success' && Date.now() - page.now >= shownAt ? {} : null;
+      },
+    };
+    page.now = Date.now();
+    const script = pollScript(FINISH());
+    const run = () =>
+      new Function('window', 'document', 'location', 'setTimeout', script)(
+        page.window,
+        document,
+        page.location,
+        setTimeout,
+      );
+    return { page, run };
+  };
+
+  it('looks every 200 ms and sends the view to the finish address once the marker is there', () => {
+    const { page, run } = runInPage(450);
+    run();
+    expect(page.looks).toBe(1);
+    vi.advanceTimersByTime(399);
+    expect(page.looks).toBe(2);
+    expect(page.location.href).toBe('pay');
+    vi.advanceTimersByTime(1);
+    expect(page.looks).toBe(3);
+    vi.advanceTimersByTime(200);
+    expect(page.location.href).toBe(FINISH());
+    vi.advanceTimersByTime(2000);
+    expect(page.looks).toBe(4);
+  });
+
+  it('runs one poll per page however often it is injected', () => {
+    const { page, run } = runInPage(Infinity);
+    run();
+    run();
+    vi.advanceTimersByTime(1000);
+    expect(page.looks).toBe(6);
+  });
+});
+
+describe('back press', () => {
+  it.each([
+    ['a water order', water, [], [['pages/orderList/orderList', '']]],
+    [
+      'a barrel payment from its detail',
+      barrels,
+      [['pages/orderDetail/orderDetail', { id: '123' }]],
+      [
+        ['pages/orderList/orderList', ''],
+        ['pages/orderDetail/orderDetail', '123'],
+        ['pages/orderDetail/orderDetail', '123'],
+      ],
+    ],
+  ] as [string, Record<string, string>, [string, Record<string, string>][], string[][]][])(
+    '%s: the platform closes the screen, then the screen leaves',
+    async (_name, params, below, after) => {
+      const a = await openPayment(params, below);
+      const view = webView(a);
+      view.load(view.address);
+      a.fake.pressBack();
+      // Not consumed: the platform's own go-back has closed the payment screen and its web view.
+      expect(payment(a)).toBeUndefined();
+      expect(view.closed).toBe(true);
+      vi.advanceTimersByTime(0);
+      await a.settle();
+      expect(stack(a)).toEqual(after);
+      // The screen just opened stays open.
+      vi.advanceTimersByTime(5000);
+      await a.settle();
+      expect(stack(a)).toEqual(after);
+    },
+  );
+
+  it('leaves once when the press comes while the finish leaving is due', async () => {
+    const a = await openPayment(barrels, [['pages/orderDetail/orderDetail', { id: '123' }]]);
+    webView(a).load(FINISH());
+    a.fake.pressBack();
+    vi.advanceTimersByTime(0);
+    await a.settle();
+    expect(stack(a)).toEqual([
+      ['pages/orderList/orderList', ''],
+      ['pages/orderDetail/orderDetail', '123'],
+      ['pages/orderDetail/orderDetail', '123'],
+    ]);
+  });
+
+  it('takes the in-app browser closed by its own controls as the back press', async () => {
+    const a = await openPayment(water, [['pages/orderDetail/orderDetail', { id: '5' }]]);
+    webView(a).closeByUser();
+    expect(payment(a)).toBeUndefined();
+    vi.advanceTimersByTime(0);
+    await a.settle();
+    expect(stack(a)).toEqual([['pages/orderList/orderList', '']]);
+  });
+});

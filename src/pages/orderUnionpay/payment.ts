@@ -1,0 +1,70 @@
+import { getNavigator, type PageParams } from '@/common/navigation';
+import { PAY_SUCCESS_MARKER } from '@/common/protocol';
+
+/** The kind of payment that returns to the orders tab; any other returns to the order's detail. */
+export const WATER = '水';
+
+export const ORDERS_TAB = '/pages/orderList/orderList';
+export const ORDER_DETAIL = '/pages/orderDetail/orderDetail';
+
+/**
+ * The card-payment address with the four values in their fixed order. Each value is encoded, so it
+ * reaches the payment page as received, and a "&" or "#" inside one cannot add or cut members.
+ */
+export const paymentAddress = (page: string, params: PageParams): string =>
+  `${page}?billID=${enc(params.billID)}&payMoney=${enc(params.payMoney)}` +
+  `&ProductOrderPayTypeCode=${enc(params.ProductOrderPayTypeCode)}&WSTaskID=${enc(params.WSTaskID)}`;
+
+const enc = (value: string | undefined): string => encodeURIComponent(value ?? '');
+
+/** Written the way a web view shows it ("HTTP://Host:80/x" is "http://host/x"); else as given. */
+const normalised = (address: string): string => {
+  try {
+    return new URL(address).href;
+  } catch {
+    return address;
+  }
+};
+
+/** Only the finish address itself: a query, a fragment or a slash behind it is another page. */
+export const isFinishAddress = (current: string, finish: string): boolean =>
+  current !== '' && normalised(current) === normalised(finish);
+
+/**
+ * Runs inside the loaded page: looks for the success marker every 200 ms while the page stays
+ * loaded, and sends the view to the finish address once it is there. Once per page.
+ */
+export const pollScript = (finish: string): string => `(function () {
+  if (window.__tessaroPayPoll) return;
+  window.__tessaroPayPoll = true;
+  var finish = ${JSON.stringify(finish)};
+  var look = function () {
+    if (document.getElementById(${JSON.stringify(PAY_SUCCESS_MARKER)})) {
+      location.href = finish;
+      return;
+    }
+    setTimeout(look, 200);
+  };
+  look();
+})();`;
+
+export interface Leaving {
+  switchTab(url: string): void;
+  open(url: string, params?: PageParams): void;
+}
+
+/** To the orders tab after a water payment, otherwise to the detail of the order paid. */
+export const leave = (to: Leaving, payTypeCode: string, taskId: string): void => {
+  // The id goes as a parameter, so whatever it holds reaches the detail whole.
+  if (payTypeCode === WATER) to.switchTab(ORDERS_TAB);
+  else to.open(ORDER_DETAIL, { id: taskId });
+};
+
+/**
+ * The back press is not consumed, so the platform closes this screen before a zero delay ends;
+ * the leaving then goes through the navigator, which outlives the screen, and lands above the
+ * screen that the press uncovered.
+ */
+export const leaveAfterBack = (payTypeCode: string, taskId: string): void => {
+  setTimeout(() => leave(getNavigator(), payTypeCode, taskId), 0);
+};
