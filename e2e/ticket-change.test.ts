@@ -25,9 +25,19 @@ test.afterAll(async () => {
   await service?.stop();
 });
 
-const shoot = async (page: Page, name: string) => {
+/** A still screen: pictures loaded, no loading indicator, and no toast unless it is the subject. */
+const shoot = async (page: Page, name: string, toast = false) => {
   await page.waitForLoadState('networkidle');
-  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await expect(page.locator(toast ? '.van-toast--loading' : '.van-toast')).toBeHidden();
+  // Dialogs and popups have finished their opening animation.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
@@ -96,7 +106,7 @@ test('a ticket change permitted from the console is made on the phone and lands 
   await expect(toastText(page, '结算数量总数已超出订单总数!')).toBeVisible();
   await expect(view.getByTestId('line-picture')).toHaveAttribute('data-warning', 'true');
   await expect(view.getByTestId('line-progress')).toHaveText(['当前数量：15/10']);
-  await shoot(page, '4-over-count');
+  await shoot(page, '4-over-count', true);
 
   // Balanced no longer: the submission names the line.
   await fives.fill('1');

@@ -205,6 +205,15 @@ describe('submission', () => {
     expect(sent(a)).toHaveLength(1);
   });
 
+  it('the back press returns to the screen below without sending', async () => {
+    const a = await openChange();
+    await type(a, 0, '1');
+    a.fake.pressBack();
+    await a.settle();
+    expect(a.route()).toBe('pages/login/login');
+    expect(sent(a)).toHaveLength(0);
+  });
+
   it('a burst of taps on a refused submission opens one dialog', async () => {
     const a = await openChange();
     const gate = deferred();
