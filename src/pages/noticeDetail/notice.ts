@@ -41,15 +41,15 @@ const purifier = (): typeof DOMPurify => {
   return DOMPurify;
 };
 
+/** "/n" marks a paragraph break. */
+export const withBreaks = (content: unknown): string => text(content).split('/n').join('<br/><br/>');
+
 /**
  * The body from the service as markup that renders its formatting but runs nothing: scripts,
- * event handlers, frames and `javascript:` links are removed. "/n" marks a paragraph break.
+ * event handlers, frames and `javascript:` links are removed.
  */
 export const noticeBody = (content: unknown): string =>
-  purifier().sanitize(text(content).split('/n').join('<br/><br/>'), {
-    FORBID_TAGS,
-    USE_PROFILES: { html: true },
-  });
+  purifier().sanitize(withBreaks(content), { FORBID_TAGS, USE_PROFILES: { html: true } });
 
 /** The notice handed over by the list as JSON text; null when it is not one. */
 export const parseNotice = (data: string | undefined): NoticeView | null => {
