@@ -1,4 +1,23 @@
-import { cheng, formatDecimal, jia, jian, type Operand } from '@/common/decimal';
+import {
+  cheng as exactTimes,
+  formatDecimal,
+  jia as exactPlus,
+  jian as exactMinus,
+  type Operand,
+} from '@/common/decimal';
+
+// Counts are whole numbers: their sums and products are exact as doubles, and the decimal type is only
+// needed for amounts. Either way the result is the one the decimal operation gives (never -0).
+function exact(a: Operand, b: Operand, whole: (x: number, y: number) => number, decimal: typeof exactPlus) {
+  if (Number.isInteger(a) && Number.isInteger(b)) {
+    const n = whole(a as number, b as number);
+    if (Math.abs(n) <= Number.MAX_SAFE_INTEGER) return n || 0;
+  }
+  return decimal(a, b);
+}
+const jia = (a: Operand, b: Operand): number => exact(a, b, (x, y) => x + y, exactPlus);
+const jian = (a: Operand, b: Operand): number => exact(a, b, (x, y) => x - y, exactMinus);
+const cheng = (a: Operand, b: Operand): number => exact(a, b, (x, y) => x * y, exactTimes);
 
 /** One kind of water ticket that may pay for a product. */
 export interface TicketLine {
@@ -382,22 +401,31 @@ export function createSettlement(
     const toasts: string[] = [];
     let due = 0;
     let changed = false;
+    let moved = false;
     const before: unknown[] = new Array(PASS_FIELDS.length);
     for (let i = 0; i < lines.length; i++) {
       const line = lines[i];
       for (let f = 0; f < PASS_FIELDS.length; f++) before[f] = line[PASS_FIELDS[f]];
       due = jia(due, applyPayType(line));
       const p = prepaidUse(line);
-      if (p !== prepaid[i]) usedPrepaid = jia(jian(usedPrepaid, prepaid[i]), p);
+      if (p !== prepaid[i]) {
+        usedPrepaid = jia(jian(usedPrepaid, prepaid[i]), p);
+        moved = true;
+      }
       const s = settlementUse(line);
-      if (s !== settlement[i]) usedSettlement = jia(jian(usedSettlement, settlement[i]), s);
+      if (s !== settlement[i]) {
+        usedSettlement = jia(jian(usedSettlement, settlement[i]), s);
+        moved = true;
+      }
       const fault = editingFault(line, residue);
       if (fault) toasts.push(fault);
       line.hasErr = fault !== null;
       if (!changed) changed = PASS_FIELDS.some((field, f) => !Object.is(line[field], before[f]));
     }
     state.ShouldPayMoney = due;
-    return { toasts, changed };
+    // Settling a line again gives the same counts; with the balances unmoved through the pass every
+    // check saw the final remainders, so a further pass would change nothing.
+    return { toasts, changed: changed && moved };
   }
 
   const recomputePass = options.recompute === 'reference' ? referencePass : linearPass;
