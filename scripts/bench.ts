@@ -29,4 +29,18 @@ const ratio = sign.median / hash.median;
 console.log(
   `signing / MD5 alone: ${ratio.toFixed(2)}× by median, ${(sign.mean / hash.mean).toFixed(2)}× by mean (budget 2×)`,
 );
-if (ratio > 2) process.exit(1);
+// The settlement edit runs in Chromium at a CPU slowdown; it prints its own figures and budget.
+let settlementOk = true;
+try {
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'bench/settlement.ts')],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
+} catch {
+  settlementOk = false;
+}
+if (ratio > 2 || !settlementOk) process.exit(1);
