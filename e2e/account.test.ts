@@ -134,3 +134,22 @@ test('"稍后再说" goes back to the tab, still logged in', async ({ page }) =>
   await expect(screen(page).getByText('负责人：王清泉')).toBeVisible();
   await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
 });
+
+test('a balance too long for its cell is cut short with an ellipsis', async ({ page }) => {
+  await page.route('**/WebService/GetSettingPageInfo', async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as { data: Record<string, unknown> };
+    answer.data.YCMoney = '123456789012345678.99';
+    await route.fulfill({ response, json: answer });
+  });
+  await enterApp(page, service.url);
+  await openMyTab(page);
+  const amount = screen(page).locator('[data-testid="amount-left"]');
+  await expect(amount).toHaveText('123456789012345678.99');
+  const cut = await amount.evaluate((el) => el.scrollWidth > el.clientWidth);
+  expect(cut).toBe(true);
+  const cell = (await screen(page).locator('[data-testid="balance-left"]').boundingBox())!;
+  expect(cell.width).toBeLessThanOrEqual(195);
+  await expect(screen(page).locator('[data-testid="balance-left"]')).toContainText('余额:');
+  await shot(page, 'setting-long-balance.png');
+});
