@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '@/common/app-state';
 import { md5 } from '@/common/md5';
-import { storage, STORAGE_KEYS } from '@/common/storage';
-import { startTestApp, type TestApp } from '@/test-support/app-harness';
+import type { TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, refusal, type FakeReply } from '@/test-support/fake-platform';
+import { REMEMBERED, startLoggedIn } from './logged-in.fixture';
 
 const UPDATE = '/WebService/UpdateUserInfo';
 const PASSWORD = 'pages/settingPassWord/settingPassWord';
@@ -20,22 +20,11 @@ afterEach(() => {
 
 /** Logged in with a remembered credential, the tab below, the form screen on top. */
 const openForm = async (route: string, answer: () => FakeReply = () => envelope(null)): Promise<TestApp> => {
-  const app = await startTestApp((fake) => {
-    fake.kvData.isAgree = true;
-    fake.kvData.userInfo = {
-      FroginId: 'ST1001',
-      UserID: 'U8001',
-      WSName: '清泉水站',
-      LoginName: '',
-      LoginPassword: '',
-    };
-    fake.credential = { LoginName: '8001', LoginPassword: md5('123456') };
+  const app = await startLoggedIn((fake) => {
     fake.handlers[UPDATE] = answer;
     fake.handlers['/WebService/GetSettingPageInfo'] = () =>
       envelope({ WSName: '清泉水站', Phone: '13812345678' });
   });
-  // Remembered after the start, so that the log-in screen did not log in by itself.
-  void storage.set(STORAGE_KEYS.isRemember, true);
   app.nav.switchTab(TAB);
   await app.settle();
   app.nav.open(route);
@@ -238,7 +227,7 @@ describe('password changed', () => {
     expect(a.nav.state.stack.map((p) => p.route)).toEqual([TAB]);
     expect(a.fake.kvData.userInfo).toMatchObject({ UserID: 'U8001' });
     expect(a.fake.kvData.isRemember).toBe(true);
-    expect(a.fake.credential).toEqual({ LoginName: '8001', LoginPassword: md5('123456') });
+    expect(a.fake.credential).toEqual(REMEMBERED);
   });
 
   it('the eyes unmask only their own field; the current password stays masked', async () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { appState } from '@/common/app-state';
-import { storage, STORAGE_KEYS } from '@/common/storage';
-import { startTestApp, type TestApp } from '@/test-support/app-harness';
+import type { TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, refusal, type FakePlatform, type FakeReply } from '@/test-support/fake-platform';
+import { startLoggedIn } from './logged-in.fixture';
 
 const INFO = '/WebService/GetSettingPageInfo';
 const ROUTE = 'pages/setting/setting';
@@ -28,22 +28,11 @@ const openTab = async (
   shared: { isReadAll?: unknown; dot?: boolean } = {},
   prepare: (fake: FakePlatform) => void = () => undefined,
 ): Promise<TestApp> => {
-  const app = await startTestApp((fake) => {
-    fake.kvData.isAgree = true;
+  const app = await startLoggedIn((fake) => {
     fake.kvData.orderSetLevel = [{ billID: 'B1' }];
-    fake.kvData.userInfo = {
-      FroginId: 'ST1001',
-      UserID: 'U8001',
-      WSName: '清泉水站',
-      LoginName: '',
-      LoginPassword: '',
-    };
-    fake.credential = { LoginName: '8001', LoginPassword: 'e10adc3949ba59abbe56e057f20f883e' };
     fake.handlers[INFO] = answer;
     prepare(fake);
   });
-  // Remembered after the start, so that the log-in screen did not log in by itself.
-  void storage.set(STORAGE_KEYS.isRemember, true);
   appState.payTypeList = { ...LABELS };
   appState.isReadAll = (shared.isReadAll ?? 1) as typeof appState.isReadAll;
   if (shared.dot) app.nav.showBadgeDot(2);
