@@ -1,7 +1,50 @@
-import { ignoreData, readRecord, readRecordList } from './read';
+import { isId, isRecord } from '../values';
+import { ignoreData, MALFORMED, type Reader, type ServiceRecord } from './read';
+
+/** An amount or count as the service gave it: the settlement rules read numbers and decimal texts. */
+export type Amount = number | string | null | undefined;
+
+/** The cart of the settlement screen; lines keep every member the service sent, for the submission. */
+export interface CartInfo extends ServiceRecord {
+  productInfo: ServiceRecord[];
+  payType: { value: string; label: string; [member: string]: unknown }[];
+  JieSuanMoney: Amount;
+  YuCunMoney: Amount;
+  scale: Amount;
+  canBuyMaxCount: Amount;
+}
+
+/** One bill of a submitted order; the delivery method screen reads the rest of its members. */
+export interface SubmittedBill extends ServiceRecord {
+  BillID?: unknown;
+}
+
+const amount = (value: unknown): Amount =>
+  typeof value === 'number' || typeof value === 'string' ? value : undefined;
+
+/** Without a list of lines there is no cart to show; everything else has a safe empty value. */
+export const readCartInfo: Reader<CartInfo> = (data) => {
+  if (!isRecord(data) || !Array.isArray(data.productInfo)) return MALFORMED;
+  const payType = Array.isArray(data.payType) ? data.payType.filter(isRecord) : [];
+  return {
+    ...data,
+    productInfo: data.productInfo.filter(isRecord),
+    payType: payType
+      .filter((entry) => isId(entry.value))
+      .map((entry) => ({ ...entry, value: String(entry.value), label: String(entry.label ?? entry.value) })),
+    JieSuanMoney: amount(data.JieSuanMoney),
+    YuCunMoney: amount(data.YuCunMoney),
+    scale: amount(data.scale),
+    canBuyMaxCount: amount(data.canBuyMaxCount),
+  };
+};
+
+/** The bills of the order, as sent: they are stored whole for the delivery method screen. */
+export const readSubmittedBills: Reader<SubmittedBill[]> = (data) =>
+  Array.isArray(data) ? (data.filter(isRecord) as SubmittedBill[]) : MALFORMED;
 
 export const orderingReaders = {
-  ShowShoppingCarInfo: readRecord,
-  PeyMentFoGoods: readRecordList,
+  ShowShoppingCarInfo: readCartInfo,
+  PeyMentFoGoods: readSubmittedBills,
   SettingLevel: ignoreData,
 };

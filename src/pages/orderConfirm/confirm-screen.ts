@@ -1,0 +1,58 @@
+import type { PageParams } from '@/common/navigation';
+import { formatDecimal } from '@/common/page-utils';
+import { isId, text } from '@/common/values';
+import { TICKET_CODES, type CartLine, type LabelTable } from './settlement';
+
+export const PAYMENT_ROUTE = '../orderUnionpay/orderUnionpay';
+export const ORDERS_TAB = '../orderList/orderList';
+export const GOODS_TAB = '../../pages/index/index';
+export const HINT_MS = 5000;
+
+/**
+ * What the screen calls a channel while the goods list has not filled the label table (or the service
+ * left a label out): a plain name for what the code names on this screen, never an empty caption.
+ */
+export const LABEL_FALLBACK: Record<string, string> = {
+  JS01: '银行卡',
+  JS03: '预存款',
+  JS04: '其他渠道',
+  JS06: '其他渠道',
+  JS10: '结算款',
+};
+
+/** The screen's own copy of the label table, with a name for every code the screen shows. */
+export function labelCopy(table: LabelTable): LabelTable {
+  const copy: LabelTable = JSON.parse(JSON.stringify(table ?? {})) as LabelTable;
+  for (const [code, fallback] of Object.entries(LABEL_FALLBACK)) {
+    const label = text(copy[code]?.label).trim();
+    copy[code] = { ...copy[code], value: code, label: label || fallback };
+  }
+  return copy;
+}
+
+/** The read-only count of a ticket line's other channel: its label code and the count it shows. */
+const TICKET_FIELD: Record<string, { label: string; field: keyof CartLine }> = {
+  PM04: { label: 'JS04', field: 'TD_PayMentCount' },
+  PM09: { label: 'JS01', field: 'BC_PayMentCount' },
+  PM12: { label: 'JS06', field: 'YS_PayMentCount' },
+  PM13: { label: 'JS03', field: 'YC_PayMentCount' },
+};
+
+export const ticketField = (code: unknown) => TICKET_FIELD[String(code)];
+export const showsTickets = (code: unknown): boolean => TICKET_CODES.includes(String(code));
+
+/** Amounts and counts as plain decimals (140, 139.3); text as it is; nothing for an empty value. */
+export const shown = (value: unknown): string =>
+  typeof value === 'number' ? (Number.isFinite(value) ? formatDecimal(value) : '') : text(value);
+
+/** The payment screen's parameters for an accepted order with money due; null without a bill id. */
+export function paymentParams(payMoney: number, bills: readonly { BillID?: unknown }[]): PageParams | null {
+  const billID = bills[0]?.BillID;
+  if (!isId(billID)) return null;
+  return {
+    payMoney: formatDecimal(payMoney),
+    billID: String(billID),
+    ProductOrderPayTypeCode: '水',
+    WSTaskID: '',
+  };
+}
