@@ -1,4 +1,6 @@
 import { expect, type Page } from '@playwright/test';
+import { DEVELOPMENT_VALIDATION_CODE } from '../../src/common/protocol';
+import { serializeRequest, signRequest } from '../../src/common/signature';
 
 /** The visible screen of the app. */
 export const screen = (page: Page) => page.locator('.page-frame[data-visible="true"]');
@@ -64,4 +66,30 @@ export async function consoleOrderId(url: string, hasText: string): Promise<stri
     if (card.includes(hasText)) return id;
   }
   throw new Error(`no order on the console shows ${hasText}`);
+}
+
+export interface ServiceAnswer {
+  status: string;
+  msg: string;
+  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/** A signed call to the service, as the app sends it (for setting up and checking a journey). */
+export async function signedCall(
+  url: string,
+  name: string,
+  request: unknown,
+  further: Record<string, string> = {},
+): Promise<ServiceAnswer> {
+  const strJson = serializeRequest(request);
+  const response = await fetch(new URL(`/WebService/${name}`, url), {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      SecretKey: signRequest(strJson, DEVELOPMENT_VALIDATION_CODE),
+      postTime: String(Date.now()),
+    },
+    body: new URLSearchParams({ strJson, ...further }).toString(),
+  });
+  return (await response.json()) as ServiceAnswer;
 }
