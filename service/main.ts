@@ -4,6 +4,7 @@ import { DEVELOPMENT_VALIDATION_CODE } from '../src/common/protocol';
 import { openDatabase } from './db/schema';
 import { DEMO_LOGIN, seed } from './db/seed';
 import { buildServer } from './http/server';
+import { readSettings } from './settings';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const env = process.env;
@@ -18,16 +19,22 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got "${env.PORT}"`);
   process.exit(2);
 }
+const read = readSettings(env);
+if ('problems' in read) {
+  for (const problem of read.problems) console.error(problem);
+  process.exit(2);
+}
+const { settings } = read;
 
 if (process.argv.includes('--reset-only')) {
-  const db = openDatabase(dbPath);
+  const db = openDatabase(dbPath, settings.busyTimeoutMs);
   seed(db);
   db.close();
   console.log(`Demo data written to ${dbPath}`);
   process.exit(0);
 }
 
-const app = await buildServer({ dbPath, validationCode, distDir: join(root, 'dist') });
+const app = await buildServer({ dbPath, validationCode, distDir: join(root, 'dist'), ...settings });
 
 let closing = false;
 const shutdown = () => {
@@ -51,4 +58,12 @@ console.log(`Tessaro local ordering service listening on http://${shownHost}:${b
 console.log(
   `Demo log-in: account ${DEMO_LOGIN.account}, password ${DEMO_LOGIN.password} (station ${DEMO_LOGIN.station})`,
 );
-console.log(`Development console: http://${shownHost}:${bound}/__dev/`);
+console.log(
+  `Development console: http://${shownHost}:${bound}/__dev/` +
+    (settings.consoleOpen
+      ? ' (open to every address)'
+      : ' (this computer only; DEV_CONSOLE_OPEN=1 opens it)'),
+);
+console.log(
+  `Answer addresses start with ${app.answerOrigin()}${settings.publicUrl ? '' : ' (set PUBLIC_URL to change)'}`,
+);

@@ -27,6 +27,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+let lastPostTime = 0;
+/** The time of a new envelope: like the app's clock, but never the same twice, so no call looks sent again. */
+export const postTime = (): string => String((lastPostTime = Math.max(Date.now(), lastPostTime + 1)));
+
 export const form = (members: Record<string, string>): string => new URLSearchParams(members).toString();
 
 export const startServer = async (options: { distDir?: string } = {}): Promise<TestServer> => {
@@ -51,7 +55,7 @@ export const startServer = async (options: { distDir?: string } = {}): Promise<T
       const strJson = JSON.stringify(request);
       return post(`/WebService/${name}`, form({ strJson, ...further }), {
         SecretKey: sign(strJson),
-        postTime: String(Date.now()),
+        postTime: postTime(),
       });
     },
     refund: (taskID, optionUser = 'ST1001') => post('/UnionPay/Refund', form({ taskID, optionUser })),

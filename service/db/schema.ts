@@ -217,17 +217,33 @@ CREATE TABLE IF NOT EXISTS counters (
   name TEXT PRIMARY KEY,
   value INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS seen_envelopes (
+  id TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS seen_envelopes_expiry ON seen_envelopes (expires_at);
 `;
 
+/** How long a writer waits for another connection's write to finish before giving up. */
+export const DEFAULT_BUSY_TIMEOUT_MS = 5000;
+
 /** Opens (creating when needed) the database; ':memory:' keeps it in memory. */
-export const openDatabase = (path: string): Db => {
+export const openDatabase = (path: string, busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_MS): Db => {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db = new Database(path, { timeout: busyTimeoutMs });
+  db.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
   db.pragma('foreign_keys = ON');
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.exec(SCHEMA);
   return db;
 };
+
+/**
+ * Runs fn in a transaction that takes the write lock at its start. A deferred one that reads
+ * first cannot wait for another process's writer when it later writes: SQLite refuses it at once
+ * with "database is locked", whatever the busy time-out.
+ */
+export const writeTransaction = <T>(db: Db, fn: () => T): T => db.transaction(fn).immediate();
 
 /** Drops every table and creates the schema again. */
 export const clearDatabase = (db: Db): void => {
@@ -236,11 +252,11 @@ export const clearDatabase = (db: Db): void => {
     .all() as { name: string }[];
   db.pragma('foreign_keys = OFF');
   try {
-    db.transaction(() => {
+    writeTransaction(db, () => {
       // names come from sqlite_master, not from outside input
       for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`);
       db.exec(SCHEMA);
-    })();
+    });
   } finally {
     db.pragma('foreign_keys = ON');
   }

@@ -1,7 +1,7 @@
 import { STORE_ROLE } from '../../src/common/protocol';
 import { createHash } from 'node:crypto';
 import type { Db } from './schema';
-import { clearDatabase, timeText } from './schema';
+import { clearDatabase, timeText, writeTransaction } from './schema';
 import {
   addBarrelDue,
   addDamage,
@@ -231,12 +231,12 @@ const orders = (db: Db, now: Date): void => {
 /** Replaces everything with the demo data. */
 export const seed = (db: Db, now: Date = new Date()): void => {
   clearDatabase(db);
-  db.transaction(() => {
+  writeTransaction(db, () => {
     catalogue(db);
     history(db, now);
     notices(db, now);
     orders(db, now);
-  })();
+  });
 };
 
 export const seedIfEmpty = (db: Db): boolean => {

@@ -1,5 +1,5 @@
 import { PAYMENT_QUERY, PAY_SUCCESS_MARKER } from '../../src/common/protocol';
-import type { Db } from '../db/schema';
+import { writeTransaction, type Db } from '../db/schema';
 import { pay, planPayment, type PaymentRequest } from '../domain/card-payment';
 import { Refusal } from '../domain/refusal';
 import { esc, page } from './html';
@@ -56,7 +56,7 @@ export const paymentPage = (db: Db, p: PaymentRequest): string =>
 /** Confirms the payment; the marker element tells the app it succeeded. */
 export const confirmPayment = (db: Db, p: PaymentRequest): string =>
   attempt(() => {
-    const plan = db.transaction(() => pay(db, p))();
+    const plan = writeTransaction(db, () => pay(db, p));
     return success(plan.settled ? '该账单已支付' : `支付成功 ￥${plan.amount.toFixed()}`);
   });
 

@@ -2,16 +2,28 @@
 // packages and the console.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { endpointPaths } from '../../src/common/protocol';
-import type { Db } from '../db/schema';
+import { writeTransaction, type Db } from '../db/schema';
 import { Refusal } from '../domain/refusal';
 import { ACTIONS, OWN_TRANSACTION, consolePage } from './console';
+import { consoleGuard } from './console-guard';
 import { confirmPayment, finishPage, paymentPage, paymentRequest } from './payment-pages';
 import { picture } from './pictures';
 
 const PACKAGE = /^[A-Za-z0-9._-]{1,80}\.(apk|ipa)$/;
 
-export const registerDevelopmentRoutes = (app: FastifyInstance, db: Db): void => {
-  const html = (reply: FastifyReply, content: string) => reply.type('text/html; charset=utf-8').send(content);
+const html = (reply: FastifyReply, content: string) => reply.type('text/html; charset=utf-8').send(content);
+
+export interface DevelopmentOptions {
+  /** Serve the console to other addresses than this computer's. */
+  consoleOpen: boolean;
+  ownOrigin: () => string;
+}
+
+export const registerDevelopmentRoutes = async (
+  app: FastifyInstance,
+  db: Db,
+  options: DevelopmentOptions,
+): Promise<void> => {
   app.get(endpointPaths.UnionPayment, async (request, reply) =>
     html(reply, paymentPage(db, paymentRequest(request.query))),
   );
@@ -24,7 +36,11 @@ export const registerDevelopmentRoutes = (app: FastifyInstance, db: Db): void =>
     const { kind, file } = request.params as { kind: string; file: string };
     const svg = picture(db, kind, file);
     if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'no-cache').send(svg);
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .send(svg);
   });
 
   // Stand-in update packages at the addresses CheckVersion offers; an installer refuses them (unsigned).
@@ -35,9 +51,17 @@ export const registerDevelopmentRoutes = (app: FastifyInstance, db: Db): void =>
     return reply
       .type(kind === 'apk' ? 'application/vnd.android.package-archive' : 'application/octet-stream')
       .header('content-disposition', `attachment; filename="${file}"`)
+      .header('cross-origin-resource-policy', 'cross-origin')
       .send(Buffer.from(`Tessaro placeholder update package ${file}\n`, 'utf8'));
   });
 
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', consoleGuard({ open: options.consoleOpen, ownOrigin: options.ownOrigin }));
+    registerConsole(scope, db);
+  });
+};
+
+const registerConsole = (app: FastifyInstance, db: Db): void => {
   app.get('/__dev', async (_request, reply) => reply.redirect('/__dev/'));
   app.get('/__dev/', async (request, reply) => {
     const { msg } = request.query as { msg?: unknown };
@@ -54,7 +78,7 @@ export const registerDevelopmentRoutes = (app: FastifyInstance, db: Db): void =>
     >;
     let message: string;
     try {
-      message = OWN_TRANSACTION.has(action) ? run(db, form) : db.transaction(() => run(db, form))();
+      message = OWN_TRANSACTION.has(action) ? run(db, form) : writeTransaction(db, () => run(db, form));
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       message = `操作失败：${error.message}`;

@@ -1,18 +1,45 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { networkInterfaces } from 'node:os';
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** Origin of the request as the client reached us, for absolute picture addresses. */
-export const originOf = (request: FastifyRequest): string => {
-  const host = request.headers.host ?? '';
-  if (HOST.test(host)) return `${request.protocol}://${host}`;
-  // a missing or odd Host header: fall back to the address we are bound to
-  const bound = request.server.server.address();
-  if (typeof bound === 'object' && bound) {
-    const ip = bound.family === 'IPv6' ? `[${bound.address}]` : bound.address;
-    return `${request.protocol}://${ip}:${bound.port}`;
+/** The origin of a PUBLIC_URL setting, or a reason it cannot be one. */
+export const publicUrlOrigin = (setting: string): { origin: string } | { problem: string } => {
+  let url: URL;
+  try {
+    url = new URL(setting);
+  } catch {
+    return { problem: 'is not an address' };
   }
-  return `${request.protocol}://127.0.0.1`;
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return { problem: 'must be http: or https:' };
+  if (url.username || url.password || url.search || url.hash || url.pathname !== '/')
+    return { problem: 'must be an origin only, like https://store.example:8443' };
+  return { origin: url.origin };
+};
+
+const WILDCARD = new Set(['0.0.0.0', '::', '::0']);
+
+/** An address other machines can reach us at when we listen on every interface. */
+const reachableAddress = (): string => {
+  const external = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal);
+  return external?.address ?? '127.0.0.1';
+};
+
+/**
+ * The origin that answer addresses (pictures, downloads) are built from: the configured one, or the
+ * address the server listens on. Never the request's Host header, which any client may set.
+ */
+export const answerOrigin = (app: FastifyInstance, configured?: string): (() => string) => {
+  if (configured) return () => configured;
+  let known: string | undefined;
+  return () => {
+    if (known) return known;
+    const bound = app.server.address();
+    if (typeof bound !== 'object' || !bound) return 'http://127.0.0.1';
+    const ip = WILDCARD.has(bound.address) ? reachableAddress() : bound.address;
+    known = `http://${ip.includes(':') ? `[${ip}]` : ip}:${bound.port}`;
+    return known;
+  };
 };
 
 /** Absolute address of a picture served under /images. */

@@ -1,10 +1,12 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DEVELOPMENT_VALIDATION_CODE, endpointPaths, type SignedEndpoint } from '../../src/common/protocol';
-import { openDatabase, type Db } from '../db/schema';
+import { openDatabase, writeTransaction, type Db } from '../db/schema';
 import { seedIfEmpty } from '../db/seed';
 import { Refusal } from '../domain/refusal';
 import { registerDevelopmentRoutes } from '../dev/routes';
@@ -15,9 +17,12 @@ import { getNoticeList, markedRead } from '../endpoints/notices';
 import { getOrderDetailed, getOrderList, orderArrive, refund } from '../endpoints/orders';
 import { showTicketChange, sumitTicketChange } from '../endpoints/ticket-change';
 import { checkVersion } from '../endpoints/version';
-import { originOf } from './addresses';
+import { answerOrigin } from './addresses';
 import { refusal, success, type Envelope } from './envelope';
+import { securityHeaders } from './headers';
+import { DEFAULT_LOGIN_LIMITS, loginGuard, type LoginLimits } from './login-limit';
 import { Members } from './members';
+import { DEFAULT_REPLAY_WINDOW_MS, envelopeId, refuseReplay } from './replay';
 import { openSignedCall } from './signature';
 
 export interface ServerOptions {
@@ -26,11 +31,22 @@ export interface ServerOptions {
   validationCode?: string;
   /** Built app served at '/', when the folder exists. */
   distDir?: string;
+  /** Origin put into answer addresses; by default the address the server listens on. */
+  publicUrl?: string;
+  /** Serve the development console to other addresses than loopback. */
+  consoleOpen?: boolean;
+  loginLimits?: Partial<LoginLimits>;
+  /** How long a data-changing envelope is remembered, to refuse it sent again. */
+  replayWindowMs?: number;
+  /** How long a writer waits for another connection's write. */
+  busyTimeoutMs?: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** Origin of the addresses put into answers. */
+    answerOrigin: () => string;
   }
 }
 
@@ -42,6 +58,7 @@ interface Context {
 }
 
 // Every signed endpoint of the protocol needs a handler here, or the typecheck fails.
+// Log-in runs behind the failed log-in limit.
 const SIGNED: Record<SignedEndpoint, (c: Context) => unknown> = {
   CheckVersion: (c) => checkVersion(c.db, c.req, c.origin),
   login: (c) => login(c.db, c.req),
@@ -62,6 +79,16 @@ const SIGNED: Record<SignedEndpoint, (c: Context) => unknown> = {
   MarkedRead: (c) => markedRead(c.db, c.req),
 };
 
+/** Endpoints that change data: the same envelope sent again is refused. */
+const CHANGING: ReadonlySet<SignedEndpoint> = new Set<SignedEndpoint>([
+  'PeyMentFoGoods',
+  'SumitTicketChange',
+  'SettingLevel',
+  'OrderArrive',
+  'UpdateUserInfo',
+  'MarkedRead',
+]);
+
 const isProtocolPath = (url: string): boolean =>
   url.startsWith('/WebService/') || url.startsWith('/UnionPay/');
 
@@ -78,13 +105,19 @@ const answer = (request: FastifyRequest, run: () => unknown): Envelope => {
 
 export const buildServer = async (options: ServerOptions): Promise<FastifyInstance> => {
   const validationCode = options.validationCode || DEVELOPMENT_VALIDATION_CODE;
-  const db = openDatabase(options.dbPath);
+  const replayWindowMs = options.replayWindowMs ?? DEFAULT_REPLAY_WINDOW_MS;
+  const db = openDatabase(options.dbPath, options.busyTimeoutMs);
   seedIfEmpty(db);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
+  const origin = answerOrigin(app, options.publicUrl);
+  app.decorate('answerOrigin', origin);
+  await app.register(helmet, securityHeaders(origin));
+  await app.register(rateLimit, { global: false });
   await app.register(formbody);
+  const guardLogin = loginGuard(app, { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits });
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     if (isProtocolPath(request.url)) {
@@ -109,23 +142,33 @@ export const buildServer = async (options: ServerOptions): Promise<FastifyInstan
   });
 
   for (const [name, op] of Object.entries(SIGNED) as [SignedEndpoint, (c: Context) => unknown][]) {
-    app.post(endpointPaths[name], async (request) =>
+    const run = (request: FastifyRequest) =>
       answer(request, () => {
         const req = openSignedCall(request.body, request.headers, validationCode);
         const body = new Members(request.body, '请求内容');
-        return db.transaction(() => op({ db, req, body, origin: originOf(request) }))();
-      }),
+        const context = { db, req, body, origin: origin() };
+        if (!CHANGING.has(name)) return db.transaction(() => op(context))();
+        return writeTransaction(db, () => {
+          refuseReplay(db, envelopeId(request.headers, request.body), replayWindowMs);
+          return op(context);
+        });
+      });
+    app.post(endpointPaths[name], async (request) =>
+      name === 'login' ? guardLogin(request, () => run(request)) : run(request),
     );
   }
 
   app.post(endpointPaths.Refund, async (request) =>
     answer(request, () => {
       const body = new Members(request.body, '请求内容');
-      return db.transaction(() => refund(db, body))();
+      return writeTransaction(db, () => {
+        refuseReplay(db, envelopeId({}, request.body), replayWindowMs);
+        return refund(db, body);
+      });
     }),
   );
 
-  registerDevelopmentRoutes(app, db);
+  await registerDevelopmentRoutes(app, db, { consoleOpen: options.consoleOpen ?? false, ownOrigin: origin });
 
   const distDir = options.distDir ? resolve(options.distDir) : undefined;
   if (distDir && existsSync(distDir)) {
