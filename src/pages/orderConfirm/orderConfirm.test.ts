@@ -1,0 +1,468 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestApp, type TestApp } from '@/test-support/app-harness';
+import { deferred, envelope, refusal, type FakeReply } from '@/test-support/fake-platform';
+import type { ModalOptions } from '@/platform/types';
+import { line, ticket } from './settlement.fixtures';
+import type { CartLine } from './settlement';
+
+const CART = '/WebService/ShowShoppingCarInfo';
+const SUBMIT = '/WebService/PeyMentFoGoods';
+const ROUTE = 'pages/orderConfirm/orderConfirm';
+
+const LABELS = [
+  { value: 'JS01', label: '银行卡' },
+  { value: 'JS03', label: '预存款' },
+  { value: 'JS04', label: '月结' },
+  { value: 'JS06', label: '挂账' },
+  { value: 'JS10', label: '结算差' },
+];
+const PAY_TYPES = [
+  { value: 'PM01', label: '银行卡支付' },
+  { value: 'PM02', label: '水票支付' },
+  { value: 'PM03', label: '预存款支付' },
+  { value: 'PM05', label: '月结+银行卡' },
+  { value: 'PM06', label: '结算差+银行卡' },
+  { value: 'PM09', label: '水票+银行卡' },
+];
+
+const cartAnswer = (lines: CartLine[], over: Record<string, unknown> = {}) =>
+  envelope({
+    productInfo: lines,
+    payType: PAY_TYPES,
+    YuCunMoney: 500,
+    JieSuanMoney: 300,
+    scale: 0.3,
+    canBuyMaxCount: 50,
+    ...over,
+  });
+
+const BILLS = [
+  { BillID: 'B-9', WarehouseID: 'W1', WarehouseName: '一号仓', isHurry: 0, productList: [] },
+  { BillID: 'B-10', WarehouseID: 'W2', WarehouseName: '二号仓', isHurry: 0, productList: [] },
+];
+
+let app: TestApp;
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Logged in, the goods tab loaded (labels or none), the settlement screen opened for `productId`. */
+async function openSettlement(
+  cart: () => FakeReply,
+  options: { labels?: unknown; productId?: string; submit?: () => FakeReply } = {},
+): Promise<TestApp> {
+  app = await startTestApp((fake) => {
+    fake.kvData.isAgree = true;
+    fake.kvData.userInfo = {
+      FroginId: 7,
+      UserID: '31',
+      WSName: '清泉水站',
+      LoginName: '',
+      LoginPassword: '',
+    };
+    fake.handlers['/WebService/GetProductList'] = () =>
+      envelope({ list: [], isReadAll: 1, PayTypeList: options.labels ?? LABELS });
+    fake.handlers['/WebService/GetOrderList'] = () => envelope([]);
+    fake.handlers[CART] = cart;
+    fake.handlers[SUBMIT] = options.submit ?? (() => envelope(BILLS));
+  });
+  app.nav.switchTab('pages/index/index');
+  await app.settle();
+  app.nav.open('../orderConfirm/orderConfirm', { productId: options.productId ?? '11,12,' });
+  await app.settle();
+  return app;
+}
+
+const all = (selector: string) => [...app.screen().querySelectorAll<HTMLElement>(selector)];
+const one = (selector: string, index = 0) => all(selector)[index];
+const tap = async (selector: string, index = 0) => {
+  one(selector, index).click();
+  await app.settle();
+};
+const names = () => all('[data-testid="cart-line"] .name').map((e) => e.textContent);
+const total = () => one('[data-testid="total"]').textContent!.replace(/\s+/g, ' ').trim();
+const stepper = (index: number) => one('[data-testid="cart-line"]', index).querySelector('.number-box')!;
+const plus = async (index: number) => {
+  stepper(index).querySelectorAll<HTMLElement>('button')[1].click();
+  await app.settle();
+};
+const typeInto = async (el: HTMLInputElement, value: string) => {
+  el.value = value;
+  el.dispatchEvent(new Event('input'));
+  await app.settle();
+};
+const sent = () => app.fake.requestsTo(SUBMIT);
+const sentLines = (i = 0) => sent()[i].request as CartLine[];
+/** A modal that stays open until the test answers it. */
+const holdModals = () => {
+  const open: { options: ModalOptions; answer: (yes: boolean) => void }[] = [];
+  app.fake.ui.modal = (options) =>
+    new Promise<boolean>((resolve) => {
+      app.fake.modals.push(options);
+      open.push({ options, answer: resolve });
+    });
+  return open;
+};
+
+describe('load', () => {
+  it('asks for the cart with the route ids unchanged and shows every line at its least quantity', async () => {
+    await openSettlement(() =>
+      cartAnswer([
+        line({ ProductID: '11', ProductName: '山泉水', ProductPrice: 19.9, MinQua: 3, Count: 99 }),
+        line({ ProductID: '12', ProductName: '矿泉水', ProductPrice: 10, MinQua: 2 }),
+      ]),
+    );
+    expect(app.route()).toBe(ROUTE);
+    expect(app.fake.requestsTo(CART).map((r) => r.request)).toEqual([{ productIds: '11,12,', stationID: 7 }]);
+    expect(names()).toEqual(['山泉水', '矿泉水']);
+    expect(all('.number-box__field').map((e) => (e as HTMLInputElement).value)).toEqual(['3', '2']);
+    expect(all('.number-box__field').every((e) => (e as HTMLInputElement).disabled)).toBe(true);
+    expect(total()).toBe('银行卡应付 79.7 元');
+    expect(one('.van-button').textContent).toContain('下一步');
+    expect(app.fake.toasts).toEqual([]);
+    expect(app.fake.loadingVisible).toBe(false);
+  });
+
+  it('runs no version check of its own', async () => {
+    await openSettlement(() => cartAnswer([line()]));
+    const checks = app.fake.requestsTo('/WebService/CheckVersion').length;
+    await plus(0);
+    app.nav.open('../orderConfirm/orderConfirm', { productId: '11,' });
+    await app.settle();
+    expect(app.fake.requestsTo('/WebService/CheckVersion')).toHaveLength(checks);
+  });
+
+  it('hides the hint 5000 ms after load, whether or not the cart has arrived', async () => {
+    const late = deferred();
+    await openSettlement(() => late.promise);
+    await vi.advanceTimersByTimeAsync(4999);
+    late.release(cartAnswer([line(), line({ ProductID: '12' })]));
+    await app.settle();
+    expect(all('[data-testid="hint"]').map((e) => e.textContent)).toEqual([
+      '点击可切换支付方式',
+      '点击可切换支付方式',
+    ]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(all('[data-testid="hint"]')).toHaveLength(0);
+  });
+
+  it('leaves lines untouched until their own stepper moves: a warehouse over the maximum is not flagged at load', async () => {
+    await openSettlement(() =>
+      cartAnswer(
+        [
+          line({ ProductID: '11', MinQua: 6, WarehouseID: 'W1' }),
+          line({ ProductID: '12', MinQua: 6, WarehouseID: 'W1' }),
+          line({ ProductID: '13', MinQua: 1, WarehouseID: 'W2' }),
+        ],
+        { canBuyMaxCount: 10 },
+      ),
+    );
+    expect(app.fake.toasts).toEqual([]);
+    expect(all('[data-testid="line-picture"].warn')).toHaveLength(0);
+    await plus(2);
+    // The edit checks the warehouses: the first is over, its lines pulse.
+    expect(app.fake.toasts).toEqual(['操作失败，购买数量已超过最大订货量！']);
+    expect(all('[data-testid="line-picture"]').map((e) => e.classList.contains('warn'))).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  it.each([
+    ['refused', () => refusal('商品 99 不存在或当前不可订购'), '商品 99 不存在或当前不可订购'],
+    ['malformed', () => envelope({ productInfo: 'none' }), '服务返回的数据无法识别，请稍后重试'],
+    ['unanswered', () => new Error('offline'), '网络异常，请稍后重试'],
+  ])('a %s cart shows its message and no lines', async (_, answer, message) => {
+    await openSettlement(answer);
+    expect(app.fake.toasts).toEqual([message]);
+    expect(all('[data-testid="cart-line"]')).toHaveLength(0);
+    expect(app.fake.loadingVisible).toBe(false);
+  });
+
+  it('names every channel even before the goods list gave the labels', async () => {
+    await openSettlement(
+      () =>
+        cartAnswer([
+          line({ PaymentTypeCode: 'PM05', MinQua: 4, ProductPrice: 5 }),
+          line({ ProductID: '12', PaymentTypeCode: 'PM06', MinQua: 10 }),
+        ]),
+      { labels: [] },
+    );
+    const textOf = app.screen().textContent!;
+    expect(textOf).not.toMatch(/undefined|null|NaN/);
+    expect(total()).toBe('银行卡应付 20 元');
+    expect(one('[data-testid="split-panel"]').textContent).toContain('其他渠道：');
+    expect(one('[data-testid="discount-panel"]').textContent).toContain('结算款：');
+  });
+});
+
+describe('editing', () => {
+  it('steps a quantity within the warehouse maximum and recomputes the money due', async () => {
+    await openSettlement(() =>
+      cartAnswer([line({ ProductPrice: 19.9, MinQua: 2, IncreaseQua: 2 })], { canBuyMaxCount: 4 }),
+    );
+    await plus(0);
+    expect((one('.number-box__field') as HTMLInputElement).value).toBe('4');
+    expect(total()).toBe('银行卡应付 79.6 元');
+    await plus(0);
+    expect((one('.number-box__field') as HTMLInputElement).value).toBe('4');
+  });
+
+  it('shows the ticket panel with progress, the read-only channel count and the ticket inputs', async () => {
+    await openSettlement(() =>
+      cartAnswer([
+        line({
+          PaymentTypeCode: 'PM09',
+          PaymentType: '水票+银行卡',
+          ProductPrice: 10,
+          MinQua: 10,
+          Progress: 10,
+          ticketInfo: [
+            ticket(),
+            ticket({ PiaoID: 'P2', PiaoShortName: '单桶', PiaoBarrelCount: 1, ShowColor: '#00f' }),
+          ],
+        }),
+      ]),
+    );
+    const panel = one('[data-testid="ticket-panel"]');
+    const inputs = [...panel.querySelectorAll<HTMLInputElement>('[data-testid="ticket"] input')];
+    expect(inputs.map((i) => i.placeholder)).toEqual(['请输入水票数量', '请输入水票数量']);
+    await typeInto(inputs[0], '1');
+    await typeInto(inputs[1], '2');
+    expect(one('[data-testid="progress"]').textContent).toBe('10/10');
+    const channel = one('[data-testid="channel-count"]') as HTMLInputElement;
+    expect(channel.readOnly).toBe(true);
+    expect(channel.value).toBe('3');
+    expect(panel.textContent).toContain('银行卡：');
+    expect(total()).toBe('银行卡应付 30 元');
+    expect((one('[data-testid="ticket"] button', 1) as HTMLElement).style.color).toBe('#00f');
+  });
+
+  it('shows a ticket picture with its full name in the popup until its close row is tapped', async () => {
+    await openSettlement(() => cartAnswer([line({ PaymentTypeCode: 'PM02', ticketInfo: [ticket()] })]));
+    await tap('[data-testid="ticket"] button');
+    expect(one('.image-popup img').getAttribute('src')).toBe('/images/p1.png');
+    expect(one('[data-testid="ticket-caption"]').textContent).toBe('五桶水票');
+    await tap('[data-testid="image-popup-close"]');
+    expect(all('.image-popup')).toHaveLength(0);
+  });
+
+  it('shows the PM05 split and the PM06 discount as plain decimals', async () => {
+    await openSettlement(() =>
+      cartAnswer([
+        line({ PaymentTypeCode: 'PM05', ProductPrice: 19.9, MinQua: 10 }),
+        line({ ProductID: '12', PaymentTypeCode: 'PM06', ProductPrice: 20, MinQua: 10 }),
+      ]),
+    );
+    await typeInto(one('[data-testid="typed-count"]') as HTMLInputElement, '3');
+    expect((one('[data-testid="card-count"]') as HTMLInputElement).value).toBe('7');
+    // The discount line keeps the service's split until its quantity changes.
+    await plus(1);
+    expect(one('[data-testid="discount-panel"]').textContent!.replace(/\s+/g, '')).toBe(
+      '原价：220元结算差：66元银行卡实付：154元',
+    );
+    expect(total()).toBe('银行卡应付 293.3 元');
+  });
+
+  it('offers the service payment types and applies the choice; a double tap opens one picker', async () => {
+    await openSettlement(() => cartAnswer([line({ MinQua: 10, ticketInfo: [ticket()] })]));
+    const button = one('[data-testid="pay-type"]');
+    button.click();
+    button.click();
+    await app.settle();
+    const options = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')];
+    expect(options.map((o) => o.textContent)).toEqual(PAY_TYPES.map((p) => p.label));
+    options[1].click();
+    await app.settle();
+    (document.querySelector('.van-picker__confirm') as HTMLElement).click();
+    await app.settle();
+    expect(one('[data-testid="pay-type"]').textContent!.trim()).toBe('水票支付');
+    expect(one('[data-testid="progress"]').textContent).toBe('0/10');
+    expect(total()).toBe('银行卡应付 0 元');
+  });
+
+  it('offers only the card payment to a BT02 line', async () => {
+    await openSettlement(() => cartAnswer([line({ ProductOrderTypeID: 'BT02' })]));
+    await tap('[data-testid="pay-type"]');
+    expect([...document.querySelectorAll('.van-picker-column__item')].map((o) => o.textContent)).toEqual([
+      '银行卡支付',
+    ]);
+  });
+});
+
+describe('removal', () => {
+  it('asks first; cancel keeps the line, confirm removes it, and the last one leads to the goods tab', async () => {
+    await openSettlement(() =>
+      cartAnswer([line({ ProductName: '山泉水' }), line({ ProductID: '12', ProductName: '矿泉水' })]),
+    );
+    app.fake.modalAnswers.push(false, true);
+    await tap('[data-testid="remove"]');
+    expect(app.fake.modals[0]).toMatchObject({
+      title: '操作确认',
+      content: '是否选择将 【山泉水】 从购物车中移除？',
+    });
+    expect(names()).toEqual(['山泉水', '矿泉水']);
+    await tap('[data-testid="remove"]');
+    expect(names()).toEqual(['矿泉水']);
+    expect(total()).toBe('银行卡应付 20 元');
+    await tap('[data-testid="remove"]');
+    expect(app.route()).toBe('pages/index/index');
+  });
+
+  it('a double tap on the trash can asks once', async () => {
+    await openSettlement(() => cartAnswer([line(), line({ ProductID: '12' })]));
+    const open = holdModals();
+    const trash = one('[data-testid="remove"]');
+    trash.click();
+    trash.click();
+    await app.settle();
+    expect(open).toHaveLength(1);
+    open[0].answer(true);
+    await app.settle();
+    expect(names()).toHaveLength(1);
+  });
+});
+
+describe('submission', () => {
+  const mixed = () =>
+    cartAnswer([
+      line({ ProductID: '11', ProductPrice: 19.9, MinQua: 10, PaymentTypeCode: 'PM05' }),
+      line({ ProductID: '12', ProductPrice: 5, MinQua: 2, PaymentTypeCode: 'PM03' }),
+      line({
+        ProductID: '13',
+        MinQua: 5,
+        PaymentTypeCode: 'PM02',
+        ticketInfo: [ticket({ count: null }), ticket({ PiaoID: 'P2', PiaoBarrelCount: 1 })],
+      }),
+    ]);
+  const settleMixed = async () => {
+    await typeInto(one('[data-testid="typed-count"]') as HTMLInputElement, '3');
+    await typeInto(one('[data-testid="ticket"] input') as HTMLInputElement, '1');
+  };
+
+  it('with money due sends the lines and members, stores the bills and opens the payment', async () => {
+    await openSettlement(mixed);
+    await settleMixed();
+    expect(total()).toBe('银行卡应付 139.3 元');
+    await tap('[data-testid="next"]');
+    expect(app.fake.modals[0]).toMatchObject({
+      title: '操作提示',
+      content: '是否提交订单？',
+      showCancel: true,
+    });
+    expect(sent()).toHaveLength(1);
+    const { members } = sent()[0];
+    expect({
+      stationID: members.stationID,
+      optionUser: members.optionUser,
+      payMoney: members.payMoney,
+    }).toEqual({
+      stationID: '7',
+      optionUser: '31',
+      payMoney: '139.3',
+    });
+    const lines = sentLines();
+    expect(lines.map((l) => [l.ProductID, l.Count, l.TD_PayMentCount, l.BC_PayMentCount])).toEqual([
+      ['11', 10, '3', 7],
+      ['12', 2, null, null],
+      ['13', 5, null, null],
+    ]);
+    expect(lines[2].ticketInfo).toEqual([expect.objectContaining({ PiaoID: 'P1', count: '1' })]);
+    expect(app.fake.kvData.orderSetLevel).toEqual(BILLS);
+    expect(app.route()).toBe('pages/orderUnionpay/orderUnionpay');
+    expect(app.nav.top!.params).toEqual({
+      payMoney: '139.3',
+      billID: 'B-9',
+      ProductOrderPayTypeCode: '水',
+      WSTaskID: '',
+    });
+    expect(app.nav.state.stack.map((p) => p.route)).toContain(ROUTE);
+  });
+
+  it('with nothing due switches to the orders tab and stores nothing', async () => {
+    await openSettlement(() =>
+      cartAnswer([
+        line({ PaymentTypeCode: 'PM03', MinQua: 2 }),
+        line({ ProductID: '12', PaymentTypeCode: 'PM08' }),
+      ]),
+    );
+    await tap('[data-testid="next"]');
+    expect(sent()[0].members.payMoney).toBe('0');
+    expect(app.route()).toBe('pages/orderList/orderList');
+    expect(app.nav.state.stack.map((p) => p.route)).not.toContain(ROUTE);
+    expect(app.fake.kvData.orderSetLevel).toBeUndefined();
+  });
+
+  it('a cancelled question sends nothing and runs no check', async () => {
+    await openSettlement(() =>
+      cartAnswer([line({ PaymentTypeCode: 'PM02', MinQua: 4, ticketInfo: [ticket()] })]),
+    );
+    app.fake.modalAnswers.push(false);
+    await tap('[data-testid="next"]');
+    expect(app.fake.modals).toHaveLength(1);
+    expect(sent()).toHaveLength(0);
+    expect(all('[data-testid="line-picture"].warn')).toHaveLength(0);
+  });
+
+  it('a failed check shows its dialog, flags the line and sends nothing', async () => {
+    await openSettlement(() =>
+      cartAnswer([line({ PaymentTypeCode: 'PM02', MinQua: 4, ticketInfo: [ticket()] })]),
+    );
+    await tap('[data-testid="next"]');
+    expect(app.fake.modals.map((m) => [m.title, m.content])).toEqual([
+      ['操作提示', '是否提交订单？'],
+      ['操作失败', '提交的水票数量与订单数量不一致！'],
+    ]);
+    expect(sent()).toHaveLength(0);
+    expect(all('[data-testid="line-picture"].warn')).toHaveLength(1);
+  });
+
+  it('a refusal toasts and keeps every line, count and flag; the next submission sends the same', async () => {
+    let round = 0;
+    await openSettlement(mixed, {
+      submit: () => (++round === 1 ? refusal('应付金额不符') : envelope(BILLS)),
+    });
+    await settleMixed();
+    const before = app.screen().innerHTML;
+    await tap('[data-testid="next"]');
+    expect(app.fake.toasts.at(-1)).toBe('应付金额不符');
+    expect(app.route()).toBe(ROUTE);
+    expect(app.screen().innerHTML).toBe(before);
+    expect(app.fake.kvData.orderSetLevel).toBeUndefined();
+    await tap('[data-testid="next"]');
+    expect(sent()).toHaveLength(2);
+    expect(sent()[1].members).toEqual(sent()[0].members);
+    expect(app.route()).toBe('pages/orderUnionpay/orderUnionpay');
+  });
+
+  it('a double tap on "下一步" asks once and sends one order; taps while it is out send nothing', async () => {
+    const answer = deferred();
+    await openSettlement(() => cartAnswer([line()]), { submit: () => answer.promise });
+    const open = holdModals();
+    const next = one('[data-testid="next"]');
+    next.click();
+    next.click();
+    await app.settle();
+    expect(open).toHaveLength(1);
+    open[0].answer(true);
+    await app.settle();
+    next.click();
+    await app.settle();
+    expect(open).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
+    answer.release(envelope(BILLS));
+    await app.settle();
+    expect(app.route()).toBe('pages/orderUnionpay/orderUnionpay');
+  });
+
+  it('an accepted order without a bill id goes to the orders tab rather than a payment it cannot name', async () => {
+    await openSettlement(() => cartAnswer([line()]), { submit: () => envelope([{ WarehouseID: 'W1' }]) });
+    await tap('[data-testid="next"]');
+    expect(app.fake.toasts).toContain('订单已提交，请在订单中完成支付');
+    expect(app.route()).toBe('pages/orderList/orderList');
+  });
+});
