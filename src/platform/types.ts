@@ -106,9 +106,15 @@ export interface WebViewEvents {
   closed(): void;
 }
 
+/**
+ * A script for the loaded page, called with the page's window. It must use nothing but its
+ * arguments and the window: a phone's web view receives it as text.
+ */
+export type PageScript = (win: Window, ...args: string[]) => void;
+
 export interface WebViewSession {
-  /** Runs a script in the page loaded now; its timers end with that page. */
-  run(script: string): void;
+  /** Runs a script in the page loaded now; timers it starts on the window end with that page. */
+  run(script: PageScript, ...args: string[]): void;
   /** Closes the view; no event follows. */
   close(): void;
 }

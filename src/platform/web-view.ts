@@ -1,6 +1,6 @@
 import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { WebViewAdapter } from './types';
+import type { PageScript, WebViewAdapter } from './types';
 
 /** The frame's address; a page of another origin cannot be read, and the frame's start is blank. */
 const frameAddress = (frame: HTMLIFrameElement): string => {
@@ -29,10 +29,12 @@ export const browserWebView: WebViewAdapter = {
     frame.src = address;
     host.appendChild(frame);
     return {
-      run(script) {
-        if (!open) return;
+      // Called, not evaluated: the page's content policy may forbid eval and inline scripts.
+      run(script, ...args) {
+        const win = frame.contentWindow;
+        if (!open || !win) return;
         try {
-          (frame.contentWindow as (Window & { eval(code: string): unknown }) | null)?.eval(script);
+          script(win, ...args);
         } catch {
           // A page of another origin cannot be scripted: it is left to the user and the back key.
         }
@@ -44,6 +46,10 @@ export const browserWebView: WebViewAdapter = {
     };
   },
 };
+
+/** The script as the in-app browser runs it: called with the page's own window. */
+export const scriptText = (script: PageScript, args: readonly string[]): string =>
+  `(${script.toString()})(window${args.map((a) => `, ${JSON.stringify(a)}`).join('')});`;
 
 /**
  * The in-app browser over the whole screen. Its page-loaded event carries no address, so the last
@@ -90,7 +96,8 @@ export const nativeWebView: WebViewAdapter = {
       });
     opened.catch(() => end());
     return {
-      run(code) {
+      run(script, ...args) {
+        const code = scriptText(script, args);
         void opened
           .then((viewId) => (open ? InAppBrowser.executeScript({ code, id: viewId }) : undefined))
           .catch(() => undefined);

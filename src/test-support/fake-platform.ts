@@ -2,6 +2,7 @@ import type {
   Credential,
   HttpResponse,
   ModalOptions,
+  PageScript,
   Platform,
   StoredValue,
   WebViewEvents,
@@ -44,8 +45,8 @@ export interface FakeWebView {
   /** The address it was opened with. */
   address: string;
   options: WebViewOptions;
-  /** Scripts run, with the address of the page they ran in. */
-  scripts: { address: string; script: string }[];
+  /** Scripts run, with their arguments and the address of the page they ran in. */
+  scripts: { address: string; script: PageScript; args: string[] }[];
   closed: boolean;
   /** A page has finished loading at `address` (nothing reaches a closed view). */
   load(address: string): void;
@@ -245,8 +246,8 @@ export function createFakePlatform(version = '1.02'): FakePlatform {
         };
         fake.webViews.push(view);
         return {
-          run(script) {
-            if (!view.closed) view.scripts.push({ address: current, script });
+          run(script, ...args) {
+            if (!view.closed) view.scripts.push({ address: current, script, args });
           },
           close() {
             view.closed = true;

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { baseAddress } from '@/common/urls';
 import { startTestApp, type TestApp } from '@/test-support/app-harness';
 import { envelope, type FakeWebView } from '@/test-support/fake-platform';
-import { isFinishAddress, paymentAddress, pollScript } from './payment';
+import { scriptText } from '@/platform/web-view';
+import { isFinishAddress, paymentAddress, pollForSuccess } from './payment';
 
 const ROUTE = 'pages/orderUnionpay/orderUnionpay';
 const PAY = () => `${baseAddress()}/UnionPay/PayMent`;
@@ -101,9 +102,10 @@ describe('watching the loads', () => {
     const view = webView(a);
     view.load(view.address);
     view.load(`${FINISH()}?x=1`);
+    const poll = { script: pollForSuccess, args: [FINISH(), 'pay_success'] };
     expect(view.scripts).toEqual([
-      { address: view.address, script: pollScript(FINISH()) },
-      { address: `${FINISH()}?x=1`, script: pollScript(FINISH()) },
+      { address: view.address, ...poll },
+      { address: `${FINISH()}?x=1`, ...poll },
     ]);
     vi.advanceTimersByTime(10000);
     await a.settle();
@@ -159,46 +161,50 @@ describe('watching the loads', () => {
 });
 
 describe('the script in the payment page', () => {
-  /** Runs the script against a page whose marker appears at `shownAt` ms. */
-  const runInPage = (shownAt: number) => {
-    const page = { window: {} as Record<string, unknown>, location: { href: 'pay' }, looks: 0, now: 0 };
-    const document = {
-      getElementById: (id: string) => {
-        page.looks += 1;
-        return id === 'pay_success' && Date.now() - page.now >= shownAt ? {} : null;
+  /** A page whose marker appears at `shownAt` ms; the script runs called or, as on a phone, as text. */
+  const pageWithMarker = (shownAt: number) => {
+    const since = Date.now();
+    const page = { looks: 0, location: { href: 'pay' } };
+    const win = {
+      location: page.location,
+      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+      document: {
+        getElementById: (id: string) => {
+          page.looks += 1;
+          return id === 'pay_success' && Date.now() - since >= shownAt ? {} : null;
+        },
       },
+    } as unknown as Window;
+    const args = [FINISH(), 'pay_success'];
+    const runs = {
+      called: () => pollForSuccess(win, ...args),
+      'as text': () => new Function('window', scriptText(pollForSuccess, args))(win),
     };
-    page.now = Date.now();
-    const script = pollScript(FINISH());
-    const run = () =>
-      new Function('window', 'document', 'location', 'setTimeout', script)(
-        page.window,
-        document,
-        page.location,
-        setTimeout,
-      );
-    return { page, run };
+    return { page, runs };
   };
 
-  it('looks every 200 ms and sends the view to the finish address once the marker is there', () => {
-    const { page, run } = runInPage(450);
-    run();
-    expect(page.looks).toBe(1);
-    vi.advanceTimersByTime(399);
-    expect(page.looks).toBe(2);
-    expect(page.location.href).toBe('pay');
-    vi.advanceTimersByTime(1);
-    expect(page.looks).toBe(3);
-    vi.advanceTimersByTime(200);
-    expect(page.location.href).toBe(FINISH());
-    vi.advanceTimersByTime(2000);
-    expect(page.looks).toBe(4);
-  });
+  it.each(['called', 'as text'] as const)(
+    '%s: looks every 200 ms and sends the view to the finish address once the marker is there',
+    (how) => {
+      const { page, runs } = pageWithMarker(450);
+      runs[how]();
+      expect(page.looks).toBe(1);
+      vi.advanceTimersByTime(399);
+      expect(page.looks).toBe(2);
+      expect(page.location.href).toBe('pay');
+      vi.advanceTimersByTime(1);
+      expect(page.looks).toBe(3);
+      vi.advanceTimersByTime(200);
+      expect(page.location.href).toBe(FINISH());
+      vi.advanceTimersByTime(2000);
+      expect(page.looks).toBe(4);
+    },
+  );
 
-  it('runs one poll per page however often it is injected', () => {
-    const { page, run } = runInPage(Infinity);
-    run();
-    run();
+  it('runs one poll per page however often it is started', () => {
+    const { page, runs } = pageWithMarker(Infinity);
+    runs.called();
+    runs['as text']();
     vi.advanceTimersByTime(1000);
     expect(page.looks).toBe(6);
   });

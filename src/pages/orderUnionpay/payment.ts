@@ -1,5 +1,5 @@
 import { getNavigator, type PageParams } from '@/common/navigation';
-import { PAY_SUCCESS_MARKER } from '@/common/protocol';
+import type { PageScript } from '@/platform';
 
 /** The kind of payment that returns to the orders tab; any other returns to the order's detail. */
 export const WATER = '水';
@@ -31,22 +31,23 @@ export const isFinishAddress = (current: string, finish: string): boolean =>
   current !== '' && normalised(current) === normalised(finish);
 
 /**
- * Runs inside the loaded page: looks for the success marker every 200 ms while the page stays
- * loaded, and sends the view to the finish address once it is there. Once per page.
+ * Runs in the loaded page: looks for the success marker every 200 ms while the page stays loaded
+ * (its timers are the page's), and sends the view to the finish address once it is there. Once
+ * per page; it uses only its arguments, as a phone's web view receives it as text.
  */
-export const pollScript = (finish: string): string => `(function () {
-  if (window.__tessaroPayPoll) return;
-  window.__tessaroPayPoll = true;
-  var finish = ${JSON.stringify(finish)};
-  var look = function () {
-    if (document.getElementById(${JSON.stringify(PAY_SUCCESS_MARKER)})) {
-      location.href = finish;
+export const pollForSuccess: PageScript = (win, finish, marker) => {
+  const page = win as Window & { __tessaroPayPoll?: boolean };
+  if (page.__tessaroPayPoll) return;
+  page.__tessaroPayPoll = true;
+  const look = (): void => {
+    if (win.document.getElementById(marker)) {
+      win.location.href = finish;
       return;
     }
-    setTimeout(look, 200);
+    win.setTimeout(look, 200);
   };
   look();
-})();`;
+};
 
 export interface Leaving {
   switchTab(url: string): void;
