@@ -12,6 +12,7 @@ import {
   publishNotice,
   recharge,
 } from './backoffice';
+import { clearFault, faultSection, faultsOf, setFault } from './faults';
 import { esc, page } from './html';
 import { STATUS, orderLines, type BillRow, type OrderRow, type StationRow } from '../db/records';
 import { seed } from '../db/seed';
@@ -54,7 +55,9 @@ export const ACTIONS: Record<string, (db: Db, form: Form) => string> = {
     offerVersion(db, field(f, 'version'), field(f, 'description'), field(f, 'android'), field(f, 'ios')),
     '已更新提供的版本'
   ),
-  reset: (db) => (seed(db), '演示数据已重置'),
+  fault: setFault,
+  'fault-clear': clearFault,
+  reset: (db) => (faultsOf(db).clear(), seed(db), '演示数据已重置'),
 };
 
 /** Whether the console action runs its own transaction (reset replaces the whole database). */
@@ -139,6 +142,7 @@ export const consolePage = (db: Db, message: string): string => {
       input('ios', 'iOS 下载地址', version.ios_url),
     '保存',
   )}</div>
+  ${faultSection(db)}
   <h3>演示数据</h3>
   <div class="card">${form('reset', '', '重置演示数据')}</div>`;
   return page(

@@ -9,6 +9,7 @@ import { DEVELOPMENT_VALIDATION_CODE, endpointPaths, type SignedEndpoint } from 
 import { openDatabase, writeTransaction, type Db } from '../db/schema';
 import { seedIfEmpty } from '../db/seed';
 import { Refusal } from '../domain/refusal';
+import { installFaults } from '../dev/faults';
 import { registerDevelopmentRoutes } from '../dev/routes';
 import { getSettingPageInfo, login, updateUserInfo } from '../endpoints/account';
 import { getProductList, peyMentFoGoods, settingLevel, showShoppingCarInfo } from '../endpoints/goods';
@@ -112,6 +113,7 @@ export const buildServer = async (options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
+  installFaults(app, db);
   const origin = answerOrigin(app, options.publicUrl);
   app.decorate('answerOrigin', origin);
   await app.register(helmet, securityHeaders(origin));
