@@ -1,8 +1,9 @@
 // Helpers for the service tests: a real server on 127.0.0.1 and signed calls built independently.
 import { md5 as jsMd5 } from 'js-md5';
 import type { FastifyInstance } from 'fastify';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { DEVELOPMENT_VALIDATION_CODE } from '../src/common/protocol';
-import { buildServer } from './http/server';
+import { buildServer, type ServerOptions } from './http/server';
 
 export const KEY = DEVELOPMENT_VALIDATION_CODE;
 
@@ -33,7 +34,7 @@ export const postTime = (): string => String((lastPostTime = Math.max(Date.now()
 
 export const form = (members: Record<string, string>): string => new URLSearchParams(members).toString();
 
-export const startServer = async (options: { distDir?: string } = {}): Promise<TestServer> => {
+export const startServer = async (options: Partial<ServerOptions> = {}): Promise<TestServer> => {
   const app = await buildServer({ dbPath: ':memory:', validationCode: KEY, ...options });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -70,6 +71,41 @@ export const startServer = async (options: { distDir?: string } = {}): Promise<T
       );
     },
     close: () => app.close(),
+  };
+};
+
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  text: string;
+}
+
+/** One HTTP request with headers fetch will not send (Host among them). */
+export const rawRequest = (
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawAnswer> =>
+  new Promise((done, fail) => {
+    const req = request(url, { method: options.method ?? 'GET', headers: options.headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, text }));
+    });
+    req.on('error', fail);
+    req.end(options.body);
+  });
+
+/** A signed call's body and headers, to send byte for byte as often as a test likes. */
+export const envelope = (request: unknown, further: Record<string, string> = {}) => {
+  const strJson = JSON.stringify(request);
+  return {
+    body: form({ strJson, ...further }),
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      SecretKey: sign(strJson),
+      postTime: postTime(),
+    },
   };
 };
 

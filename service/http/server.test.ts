@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { execFileSync, spawn } from 'node:child_process';
-import { request } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './server';
-import { STATION, USER, sign, startServer, type TestServer } from '../test-support';
+import { STATION, USER, envelope, rawRequest, startServer, type TestServer } from '../test-support';
 
 let s: TestServer;
 let dist: string;
@@ -37,31 +36,33 @@ describe('what the service serves', () => {
     expect(await res.text()).toContain('清泉桶装水');
   });
 
-  it('does not build addresses from an odd Host header', async () => {
-    const strJson = JSON.stringify({ stationID: STATION, userID: USER });
-    const body = new URLSearchParams({ strJson }).toString();
-    const text = await new Promise<string>((done, fail) => {
-      const req = request(
-        `${s.url}/WebService/GetProductList`,
-        {
-          method: 'POST',
-          headers: {
-            host: 'evil.example"><b>',
-            'content-type': 'application/x-www-form-urlencoded',
-            SecretKey: sign(strJson),
-            postTime: '1',
-          },
-        },
-        (res) => {
-          let out = '';
-          res.on('data', (c: Buffer) => (out += c.toString()));
-          res.on('end', () => done(out));
-        },
-      );
-      req.on('error', fail);
-      req.end(body);
-    });
-    expect(JSON.parse(text).data.list[0].ImagePath).toMatch(new RegExp(`^${s.url}/images/`));
+  it.each(['evil.example"><b>', 'evil.example:80', '[::2]:8080'])(
+    'does not build addresses from the Host header %s',
+    async (host) => {
+      const { body, headers } = envelope({ stationID: STATION, userID: USER });
+      const answer = await rawRequest(`${s.url}/WebService/GetProductList`, {
+        method: 'POST',
+        headers: { ...headers, host },
+        body,
+      });
+      expect(JSON.parse(answer.text).data.list[0].ImagePath).toMatch(new RegExp(`^${s.url}/images/`));
+    },
+  );
+
+  it('builds every answer address from the public address when one is set', async () => {
+    const other = await startServer({ publicUrl: 'https://store.example:8443' });
+    try {
+      const version = await other.call('CheckVersion', {
+        AppID: 'com.tessaro.store',
+        VersionCode: '1',
+        imei: '',
+      });
+      expect(version.data.AndroidDownLoadUrl).toBe('https://store.example:8443/downloads/tessaro-store.apk');
+      const goods = await other.call('GetProductList', { stationID: STATION, userID: USER });
+      expect(goods.data.list[0].ImagePath).toMatch(/^https:\/\/store\.example:8443\/images\//);
+    } finally {
+      await other.close();
+    }
   });
 
   it.each(['/images/products/..%2Fdb.svg', '/images/products/p99.svg', '/images/secrets/p11.svg'])(
