@@ -153,7 +153,9 @@ export const installFaults = (app: FastifyInstance, db: Db): void => {
         return reply;
     }
   });
-  app.addHook('onSend', async (request, _reply, payload) => (garbled.has(request) ? garble(payload) : payload));
+  app.addHook('onSend', async (request, _reply, payload) =>
+    garbled.has(request) ? garble(payload) : payload,
+  );
 };
 
 const option = (value: string, label: string) => `<option value="${esc(value)}">${esc(label)}</option>`;
