@@ -1,0 +1,192 @@
+import { expect, test, type Page } from '@playwright/test';
+import { consoleAction, enterApp, onRoute, screen, selectTab } from './support/app';
+import { startService, type RunningService } from './support/service';
+
+// Screenshots are for looking at, not committed.
+const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp/shots/issue11';
+
+let service: RunningService;
+// Each journey on its own data: reading and publishing notices changes what the next one sees.
+test.beforeEach(async () => {
+  service = await startService();
+});
+test.afterEach(async () => {
+  await service?.stop();
+});
+
+const shot = async (page: Page, name: string) => {
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+const back = (page: Page) => page.locator('.van-nav-bar__left').click();
+
+/** Opens an entry of the "我的" tab. */
+const openFromTab = async (page: Page, testId: string, route: string) => {
+  await selectTab(page, '我的');
+  await onRoute(page, 'pages/setting/setting');
+  await screen(page).getByTestId(testId).click();
+  await onRoute(page, route);
+};
+
+/** Scrolls to the end of the list until a page brings no more lines; gives the line count. */
+const pageToEnd = async (page: Page, endpoint: string, line: string): Promise<number> => {
+  const lines = screen(page).getByTestId(line);
+  let count = await lines.count();
+  for (let round = 0; round < 20; round += 1) {
+    await expect(page.locator('.van-toast--loading')).toBeHidden();
+    const answered = page.waitForResponse((r) => r.url().endsWith(`/WebService/${endpoint}`));
+    // As a finger does: away from the end first, then to it, so the end comes into view again.
+    await screen(page).evaluate(async (el) => {
+      el.scrollTo(0, el.scrollHeight - el.clientHeight - 120);
+      await new Promise((done) => setTimeout(done, 50));
+      el.scrollTo(0, el.scrollHeight);
+    });
+    await answered;
+    await expect(page.locator('.van-toast--loading')).toBeHidden();
+    const now = await lines.count();
+    if (now === count) return now;
+    count = now;
+  }
+  throw new Error('the list never ended');
+};
+
+const LEDGERS = [
+  {
+    cell: 'balance-left',
+    amount: 'amount-left',
+    route: 'pages/yuCunTransRecords/yuCunTransRecords',
+    endpoint: 'GetYuCunTransRecords',
+    title: '预存款明细',
+    own: /^-[\d.]+$/,
+  },
+  {
+    cell: 'balance-right',
+    amount: 'amount-right',
+    route: 'pages/settingReturnMoney/settingReturnMoney',
+    endpoint: 'GetReturnMoney',
+    title: '结算差明细',
+    own: /^-[\d.]+$/,
+  },
+];
+
+test('both ledgers open from the tab and page to their end', async ({ page }) => {
+  await enterApp(page, service.url);
+  for (const ledger of LEDGERS) {
+    await selectTab(page, '我的');
+    // The demo station has both balances; wait for the tab's answer.
+    const amount = screen(page).getByTestId(ledger.amount);
+    await expect(amount).not.toHaveText('0');
+    const onTab = (await amount.textContent())?.trim();
+    await openFromTab(page, ledger.cell, ledger.route);
+    await expect(page.locator('.van-nav-bar__title')).toHaveText(ledger.title);
+    const view = screen(page);
+    await expect(view.getByTestId('ledger-line').first()).toBeVisible();
+    await expect(view.getByTestId('ledger-balance')).toHaveText(onTab!);
+    await expect(view.getByTestId('ledger-last-time')).toContainText('最后交易时间：');
+    await shot(page, `${ledger.endpoint}-first-page`);
+    const first = await view.getByTestId('ledger-line').count();
+    const total = await pageToEnd(page, ledger.endpoint, 'ledger-line');
+    expect(total).toBeGreaterThan(first);
+    // Every amount is the ledger's own type (as sent, orange) or another (with "+", green).
+    const amounts = view.getByTestId('ledger-amount');
+    for (let i = 0; i < total; i += 1) {
+      const amount = amounts.nth(i);
+      const shown = (await amount.textContent())!.trim();
+      const own = await amount.evaluate((el) => el.classList.contains('own'));
+      expect(shown).toMatch(own ? ledger.own : /^\+/);
+      await expect(amount).toHaveCSS('color', own ? 'rgb(246, 185, 94)' : 'rgb(113, 200, 153)');
+    }
+    await shot(page, `${ledger.endpoint}-end`);
+    await back(page);
+    await onRoute(page, 'pages/setting/setting');
+  }
+});
+
+test('reading the unread notices clears the title marks, the menu dot and the tab dot', async ({ page }) => {
+  await enterApp(page, service.url);
+  await selectTab(page, '我的');
+  await expect(page.getByTestId('tab-dot')).toBeVisible();
+  await expect(screen(page).getByTestId('unread-dot')).toBeVisible();
+  await shot(page, 'tab-unread');
+  await openFromTab(page, 'menu-通知列表', 'pages/noticeList/noticeList');
+  const marks = screen(page).getByTestId('unread-mark');
+  await expect(marks.first()).toBeVisible();
+  await shot(page, 'notice-list-unread');
+  const unread = await marks.count();
+  expect(unread).toBeGreaterThan(0);
+  for (let left = unread; left > 0; left -= 1) {
+    const line = screen(page)
+      .getByTestId('notice')
+      .filter({ has: page.getByTestId('unread-mark') })
+      .first();
+    const title = (await line.getByTestId('notice-title').textContent())!.trim();
+    const listed = (await line.locator('.time').textContent())!.trim();
+    const marked = page.waitForResponse((r) => r.url().endsWith('/WebService/MarkedRead'));
+    await line.click();
+    await onRoute(page, 'pages/noticeDetail/noticeDetail');
+    await marked;
+    const detail = screen(page);
+    await expect(detail.getByTestId('notice-detail-title')).toHaveText(title);
+    // Paragraphs separated by two line breaks; the time as sent, not the list's short form.
+    await expect(detail.getByTestId('notice-body').locator('br')).toHaveCount(4);
+    const time = (await detail.getByTestId('notice-time').textContent())!.trim();
+    expect(time.startsWith(listed)).toBe(true);
+    expect(time.length).toBeGreaterThan(listed.length);
+    if (left === unread) await shot(page, 'notice-detail');
+    await back(page);
+    await onRoute(page, 'pages/noticeList/noticeList');
+    await expect(screen(page).getByTestId('unread-mark')).toHaveCount(left - 1);
+  }
+  await shot(page, 'notice-list-read');
+  await back(page);
+  await onRoute(page, 'pages/setting/setting');
+  await expect(screen(page).getByTestId('unread-dot')).toHaveCount(0);
+  await expect(page.getByTestId('tab-dot')).toHaveCount(0);
+  await shot(page, 'tab-read');
+});
+
+test('a notice body with a script, an event handler, a frame and a script link renders inert', async ({
+  page,
+}) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await consoleAction(service.url, 'notice', {
+    title: '富文本安全检查',
+    content: [
+      '<p><b>加粗正文</b>第一段</p>',
+      '<script>window.__noticeRan = "script"; alert(1)</script>',
+      '<img src="/no-such-picture.png" onerror="window.__noticeRan = \'onerror\'">',
+      '<iframe src="/__dev/" onload="window.__noticeRan = \'frame\'"></iframe>',
+      '<a href="javascript:window.__noticeRan=\'link\'" data-testid="evil-link">点此查看</a>',
+      '/n<p>第二段</p>',
+    ].join(''),
+    author: '安全组',
+  });
+  await enterApp(page, service.url);
+  await openFromTab(page, 'menu-通知列表', 'pages/noticeList/noticeList');
+  await screen(page).getByTestId('notice').filter({ hasText: '富文本安全检查' }).click();
+  await onRoute(page, 'pages/noticeDetail/noticeDetail');
+  const body = screen(page).getByTestId('notice-body');
+  await expect(body.locator('b')).toHaveText('加粗正文');
+  await expect(body.locator('p')).toHaveCount(2);
+  await expect(body).toContainText('第二段');
+  await expect(body.locator('script, iframe, frame, object, embed')).toHaveCount(0);
+  const handlers = await body.evaluate((el) =>
+    [...el.querySelectorAll('*')].flatMap((node) =>
+      [...node.attributes].map((a) => a.name).filter((name) => name.startsWith('on')),
+    ),
+  );
+  expect(handlers).toEqual([]);
+  const link = body.locator('a');
+  await expect(link).toHaveText('点此查看');
+  expect(await link.getAttribute('href')).toBeNull();
+  await link.click();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as { __noticeRan?: string }).__noticeRan)).toBeUndefined();
+  expect(dialogs).toEqual([]);
+  await onRoute(page, 'pages/noticeDetail/noticeDetail');
+  await shot(page, 'notice-detail-sanitised');
+});
