@@ -173,6 +173,31 @@ describe('the entry point', () => {
   });
 });
 
+describe('the entry point settings', () => {
+  it('refuses to start with a setting it cannot use, naming it', () => {
+    const root = resolve(import.meta.dirname, '../..');
+    let failure: { status?: number; stderr?: Buffer } = {};
+    try {
+      execFileSync(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli.mjs'), 'service/main.ts'], {
+        cwd: root,
+        env: {
+          ...process.env,
+          HOST: '127.0.0.1',
+          PORT: '0',
+          SERVICE_DATA_DIR: ':memory:',
+          PUBLIC_URL: 'nowhere',
+        },
+        stdio: 'pipe',
+        timeout: 20000,
+      });
+    } catch (error) {
+      failure = error as typeof failure;
+    }
+    expect(failure.status).toBe(2);
+    expect(String(failure.stderr)).toContain('PUBLIC_URL is not an address, got "nowhere"');
+  });
+});
+
 describe('the data folder', () => {
   it('keeps data across restarts, seeds only an empty database, and resets on request', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tessaro-data-'));
