@@ -93,3 +93,28 @@ export async function signedCall(
   });
   return (await response.json()) as ServiceAnswer;
 }
+
+export type FaultKind = 'refuse' | 'not-json' | 'http-500' | 'wrong-data' | 'delay' | 'drop';
+
+/**
+ * Makes the service's next answers of an endpoint faulty (all of them until cleared when `times`
+ * is left out); a refusal's `msg` is its text repeated `repeat` times.
+ */
+export const setFault = (
+  url: string,
+  endpoint: string,
+  kind: FaultKind,
+  options: { times?: number; ms?: number; msg?: string; repeat?: number } = {},
+): Promise<string> =>
+  consoleAction(url, 'fault', {
+    endpoint,
+    kind,
+    times: options.times === undefined ? '' : String(options.times),
+    ms: options.ms === undefined ? '' : String(options.ms),
+    msg: options.msg ?? '',
+    repeat: options.repeat === undefined ? '' : String(options.repeat),
+  });
+
+/** Clears the faults of one endpoint, or of every endpoint. */
+export const clearFaults = (url: string, endpoint = ''): Promise<string> =>
+  consoleAction(url, 'fault-clear', { endpoint });
