@@ -77,6 +77,17 @@ test('every order of the day opens from the orders tab', async ({ page }) => {
     await onRoute(page, 'pages/orderList/orderList');
     await expect(cards(page)).toHaveCount(7);
   }
+
+  // "修改" on the prompt leads to the ticket change with the permitted products, order and note.
+  const number = await openOrder(page, DEMO.permitted);
+  await page.getByRole('button', { name: '修改' }).click();
+  await onRoute(page, 'pages/orderChangeTicket/orderChangeTicket');
+  const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1]);
+  expect([...query.entries()]).toEqual([
+    ['productId', '11,'],
+    ['orderID', number],
+    ['description', '司机反馈五桶水票只收到1张，请核对后修改水票'],
+  ]);
 });
 
 const detail = (page: Page) => screen(page);
