@@ -118,3 +118,10 @@ export const setFault = (
 /** Clears the faults of one endpoint, or of every endpoint. */
 export const clearFaults = (url: string, endpoint = ''): Promise<string> =>
   consoleAction(url, 'fault-clear', { endpoint });
+
+/** A screenshot once the pictures have arrived and the loading indicator has gone. */
+export async function settledScreenshot(page: Page, path: string): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await page.screenshot({ path });
+}
