@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { consoleAction, enterApp, onRoute, screen, selectTab, toastText } from './support/app';
+import {
+  consoleAction,
+  enterApp,
+  onRoute,
+  screen,
+  selectTab,
+  settledScreenshot,
+  toastText,
+} from './support/app';
 import { startService, type RunningService } from './support/service';
 
 // Screenshots are for looking at, not committed.
@@ -44,15 +52,7 @@ const openOrder = async (page: Page, index: number): Promise<string> => {
   return number;
 };
 
-const quiet = async (page: Page) => {
-  await page.waitForLoadState('networkidle');
-  await expect(page.locator('.van-toast--loading')).toBeHidden();
-};
-
-const shoot = async (page: Page, name: string) => {
-  await quiet(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
+const shoot = (page: Page, name: string) => settledScreenshot(page, `${SHOTS}/${name}.png`);
 
 /** The top of the screen, then its end once it has been scrolled there. */
 const shootWhole = async (page: Page, name: string) => {
