@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { loadEnv } from 'vite';
-import { releaseAddressProblem } from './scripts/release';
+import { releaseAddressProblem } from './scripts/release.ts';
 
 // The local ordering service the dev server forwards the protocol paths to.
 const serviceTarget = process.env.DEV_SERVICE_TARGET ?? 'http://127.0.0.1:8080';
