@@ -43,4 +43,18 @@ try {
 } catch {
   settlementOk = false;
 }
-if (ratio > 2 || !settlementOk) process.exit(1);
+// Appending to a paged list, page 100 against page 1, in Chromium at a CPU slowdown; it prints its own figures.
+let listsOk = true;
+try {
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'bench/list-append.ts')],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
+} catch {
+  listsOk = false;
+}
+if (ratio > 2 || !settlementOk || !listsOk) process.exit(1);
