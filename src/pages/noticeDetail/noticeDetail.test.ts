@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { startTestApp, type TestApp } from '@/test-support/app-harness';
+import { openAboveGoods } from '@/common/use-paging.fixtures';
+import type { TestApp } from '@/test-support/app-harness';
 import { envelope, refusal, type FakeReply } from '@/test-support/fake-platform';
 import { UNREADABLE_NOTICE, withBreaks } from './notice';
 
@@ -22,25 +23,13 @@ const held = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const openDetail = async (data: string, mark: () => FakeReply = () => envelope(null)): Promise<TestApp> => {
-  const app = await startTestApp((fake) => {
-    fake.kvData.isAgree = true;
-    fake.kvData.userInfo = {
-      FroginId: 'ST7',
-      UserID: 31,
-      WSName: '清泉水站',
-      LoginName: '',
-      LoginPassword: '',
-    };
-    fake.handlers['/WebService/GetProductList'] = () => envelope({ list: [], isReadAll: 1, PayTypeList: [] });
-    fake.handlers[MARK] = mark;
+const openDetail = (data: string, mark: () => FakeReply = () => envelope(null)): Promise<TestApp> =>
+  openAboveGoods('pages/noticeDetail/noticeDetail', {
+    params: { data },
+    prepare: (fake) => {
+      fake.handlers[MARK] = mark;
+    },
   });
-  app.nav.switchTab('pages/index/index');
-  await app.settle();
-  app.nav.open('pages/noticeDetail/noticeDetail', { data });
-  await app.settle();
-  return app;
-};
 const shown = (a: TestApp, id: string) => a.screen().querySelector(`[data-testid="${id}"]`);
 
 describe('notice detail', () => {

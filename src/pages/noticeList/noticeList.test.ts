@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appState } from '@/common/app-state';
-import { startTestApp, type TestApp } from '@/test-support/app-harness';
+import { openAboveGoods } from '@/common/use-paging.fixtures';
+import type { TestApp } from '@/test-support/app-harness';
 import { envelope, refusal, type FakeReply } from '@/test-support/fake-platform';
 import { isUnread } from './notices';
 
@@ -19,26 +20,14 @@ const notice = (id: number, isRead: unknown = 1, over: Record<string, unknown> =
 });
 
 /** On the notice list above the goods tab, its pages answered in turn (then empty pages). */
-const openList = async (answers: FakeReply[]): Promise<TestApp> => {
-  const app = await startTestApp((fake) => {
-    fake.kvData.isAgree = true;
-    fake.kvData.userInfo = {
-      FroginId: 'ST7',
-      UserID: 31,
-      WSName: '清泉水站',
-      LoginName: '',
-      LoginPassword: '',
-    };
-    fake.handlers['/WebService/GetProductList'] = () => envelope({ list: [], isReadAll: 0, PayTypeList: [] });
-    fake.handlers[LIST] = () => answers.shift() ?? envelope([]);
-    fake.handlers[MARK] = () => envelope(null);
+const openList = (answers: FakeReply[]): Promise<TestApp> =>
+  openAboveGoods('pages/noticeList/noticeList', {
+    goods: { list: [], isReadAll: 0, PayTypeList: [] },
+    prepare: (fake) => {
+      fake.handlers[LIST] = () => answers.shift() ?? envelope([]);
+      fake.handlers[MARK] = () => envelope(null);
+    },
   });
-  app.nav.switchTab('pages/index/index');
-  await app.settle();
-  app.nav.open('pages/noticeList/noticeList');
-  await app.settle();
-  return app;
-};
 
 const titles = (a: TestApp) =>
   [...a.screen().querySelectorAll('[data-testid="notice-title"]')].map((t) => ({

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestApp, type TestApp } from '@/test-support/app-harness';
+import { openAboveGoods } from '@/common/use-paging.fixtures';
+import type { TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, refusal, type FakeHandler } from '@/test-support/fake-platform';
 import { MALFORMED } from '@/common/endpoints';
 import { readLedger } from '@/common/endpoints/lists';
@@ -49,35 +50,22 @@ const ledgerPage = (
 ) => envelope({ list, AccountMoney, LastTime });
 
 /** On the ledger, opened above the goods tab with the label table filled (or left empty). */
-const openLedger = async (ledger: Ledger, answer: FakeHandler, labels = true): Promise<TestApp> => {
-  const app = await startTestApp((fake) => {
-    fake.kvData.isAgree = true;
-    fake.kvData.userInfo = {
-      FroginId: 'ST7',
-      UserID: 31,
-      WSName: '清泉水站',
-      LoginName: '',
-      LoginPassword: '',
-    };
-    fake.handlers['/WebService/GetProductList'] = () =>
-      envelope({
-        list: [],
-        isReadAll: 1,
-        PayTypeList: labels
-          ? [
-              { value: 'JS03', label: '预存款余额' },
-              { value: 'JS10', label: '结算差余额' },
-            ]
-          : [],
-      });
-    fake.handlers[ledger.path] = answer;
+const openLedger = (ledger: Ledger, answer: FakeHandler, labels = true): Promise<TestApp> =>
+  openAboveGoods(ledger.route, {
+    goods: {
+      list: [],
+      isReadAll: 1,
+      PayTypeList: labels
+        ? [
+            { value: 'JS03', label: '预存款余额' },
+            { value: 'JS10', label: '结算差余额' },
+          ]
+        : [],
+    },
+    prepare: (fake) => {
+      fake.handlers[ledger.path] = answer;
+    },
   });
-  app.nav.switchTab('pages/index/index');
-  await app.settle();
-  app.nav.open(ledger.route);
-  await app.settle();
-  return app;
-};
 
 const lines = (a: TestApp) => [...a.screen().querySelectorAll('[data-testid="ledger-line"]')];
 const shown = (a: TestApp, id: string) =>
