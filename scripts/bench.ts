@@ -29,32 +29,20 @@ const ratio = sign.median / hash.median;
 console.log(
   `signing / MD5 alone: ${ratio.toFixed(2)}× by median, ${(sign.mean / hash.mean).toFixed(2)}× by mean (budget 2×)`,
 );
-// The settlement edit runs in Chromium at a CPU slowdown; it prints its own figures and budget.
-let settlementOk = true;
-try {
-  execFileSync(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'bench/settlement.ts')],
-    {
+/** Runs a benchmark that prints its own figures and budget; false when it fails. */
+const runs = (file: string): boolean => {
+  try {
+    execFileSync(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, file)], {
       cwd: root,
       stdio: 'inherit',
-    },
-  );
-} catch {
-  settlementOk = false;
-}
-// Appending to a paged list, page 100 against page 1, in Chromium at a CPU slowdown; it prints its own figures.
-let listsOk = true;
-try {
-  execFileSync(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'bench/list-append.ts')],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
-} catch {
-  listsOk = false;
-}
+    });
+    return true;
+  } catch {
+    return false;
+  }
+};
+// Both run in Chromium at a CPU slowdown: the settlement edit, and appending page 100 of a paged list
+// against page 1.
+const settlementOk = runs('bench/settlement.ts');
+const listsOk = runs('bench/list-append.ts');
 if (ratio > 2 || !settlementOk || !listsOk) process.exit(1);
