@@ -125,3 +125,15 @@ export async function settledScreenshot(page: Page, path: string): Promise<void>
   await expect(page.locator('.van-toast--loading')).toBeHidden();
   await page.screenshot({ path });
 }
+
+/** Chooses a payment type for the settlement line of the product `name` in the picker. */
+export async function choosePayType(page: Page, name: string, payType: string): Promise<void> {
+  const line = screen(page).getByTestId('cart-line').filter({ hasText: name });
+  await line.getByTestId('pay-type').click();
+  const picker = page.locator('.van-picker');
+  await expect(picker).toBeVisible();
+  await picker.locator('.van-picker-column__item', { hasText: payType }).click();
+  await page.waitForTimeout(400); // the column settles on the tapped entry
+  await picker.locator('.van-picker__confirm').click();
+  await expect(line.getByTestId('pay-type')).toHaveText(payType);
+}
