@@ -1,7 +1,10 @@
 // Helpers for the service tests: a real server on 127.0.0.1 and signed calls built independently.
 import { md5 as jsMd5 } from 'js-md5';
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { DEVELOPMENT_VALIDATION_CODE } from '../src/common/protocol';
 import { buildServer, type ServerOptions } from './http/server';
 
@@ -71,6 +74,20 @@ export const startServer = async (options: Partial<ServerOptions> = {}): Promise
       );
     },
     close: () => app.close(),
+  };
+};
+
+/** A server that also serves a stand-in built app at '/'. */
+export const startAppServer = async (): Promise<TestServer> => {
+  const dist = mkdtempSync(join(tmpdir(), 'tessaro-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!DOCTYPE html><title>app</title>');
+  const server = await startServer({ distDir: dist });
+  return {
+    ...server,
+    close: async () => {
+      await server.close();
+      rmSync(dist, { recursive: true, force: true });
+    },
   };
 };
 

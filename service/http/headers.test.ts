@@ -1,21 +1,12 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from '../test-support';
+import { startAppServer, type TestServer } from '../test-support';
 
 let s: TestServer;
-let dist: string;
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'tessaro-dist-'));
-  writeFileSync(join(dist, 'index.html'), '<!DOCTYPE html><title>app</title>');
-  s = await startServer({ distDir: dist });
+  s = await startAppServer();
 });
-afterAll(async () => {
-  await s.close();
-  rmSync(dist, { recursive: true, force: true });
-});
+afterAll(() => s.close());
 
 const policy = (header: string | null): Map<string, string[]> =>
   new Map(

@@ -1,23 +1,25 @@
 // @vitest-environment node
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './server';
-import { STATION, USER, envelope, rawRequest, startServer, type TestServer } from '../test-support';
+import {
+  STATION,
+  USER,
+  envelope,
+  rawRequest,
+  startAppServer,
+  startServer,
+  type TestServer,
+} from '../test-support';
 
 let s: TestServer;
-let dist: string;
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'tessaro-dist-'));
-  writeFileSync(join(dist, 'index.html'), '<!DOCTYPE html><title>app</title>');
-  s = await startServer({ distDir: dist });
+  s = await startAppServer();
 });
-afterAll(async () => {
-  await s.close();
-  rmSync(dist, { recursive: true, force: true });
-});
+afterAll(() => s.close());
 
 describe('what the service serves', () => {
   it('serves the built app at /', async () => {
