@@ -34,7 +34,7 @@ const titles = (a: TestApp) =>
     title: t.textContent?.trim(),
     unread: t.querySelector('[data-testid="unread-mark"]') !== null,
   }));
-const asked = (a: TestApp) => a.fake.requestsTo(LIST).map((r) => r.request);
+const asked = (a: TestApp) => a.fake.requestsTo(LIST).map((r) => r.request as { pageIndex: number });
 
 describe('notice list', () => {
   it('asks for page 0 of the store role and user, shows the lines and marks unread titles', async () => {

@@ -70,7 +70,8 @@ const openLedger = (ledger: Ledger, answer: FakeHandler, labels = true): Promise
 const lines = (a: TestApp) => [...a.screen().querySelectorAll('[data-testid="ledger-line"]')];
 const shown = (a: TestApp, id: string) =>
   a.screen().querySelector(`[data-testid="${id}"]`)?.textContent?.trim();
-const pages = (a: TestApp, ledger: Ledger) => a.fake.requestsTo(ledger.path).map((r) => r.request);
+const pages = (a: TestApp, ledger: Ledger) =>
+  a.fake.requestsTo(ledger.path).map((r) => r.request as { pageIndex: number });
 const reachBottom = async (a: TestApp) => {
   a.nav.reachBottom(a.nav.top!);
   await vi.advanceTimersByTimeAsync(300);
