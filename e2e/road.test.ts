@@ -116,9 +116,9 @@ const logIn = async (page: Page, password: string) => {
 };
 
 const todaysOrders = async (): Promise<string[]> =>
-  ((await signedCall(service.url, 'GetOrderList', { stationID: STATION })).data as { WSTaskID: string }[]).map(
-    (o) => o.WSTaskID,
-  );
+  (
+    (await signedCall(service.url, 'GetOrderList', { stationID: STATION })).data as { WSTaskID: string }[]
+  ).map((o) => o.WSTaskID);
 
 test('the road of an order, from the first start to the log-out', async ({ page }, testInfo) => {
   test.setTimeout(240000);
@@ -198,7 +198,10 @@ test('the road of an order, from the first start to the log-out', async ({ page 
   const followed = placed[details.findIndex((d) => JSON.stringify(d).includes('清泉桶装水'))];
   expect(followed).toBeDefined();
 
-  const cardOf = (id: string) => screen(page).getByTestId('order-card').filter({ hasText: `单号:${id}` });
+  const cardOf = (id: string) =>
+    screen(page)
+      .getByTestId('order-card')
+      .filter({ hasText: `单号:${id}` });
   const openDetail = async () => {
     await cardOf(followed).click();
     await onRoute(page, 'pages/orderDetail/orderDetail');
@@ -235,7 +238,10 @@ test('the road of an order, from the first start to the log-out', async ({ page 
     const view = screen(page);
     await expect(view.getByTestId('notice')).toHaveText(`[水车留言] ${NOTE}`);
     await expect(view.getByTestId('line-title')).toHaveText(['清泉桶装水 x 5']);
-    const [singles, fives] = [view.getByTestId('ticket-count').nth(0), view.getByTestId('ticket-count').nth(1)];
+    const [singles, fives] = [
+      view.getByTestId('ticket-count').nth(0),
+      view.getByTestId('ticket-count').nth(1),
+    ];
     await expect(fives).toHaveValue('1');
     await road.shoot('ticket-change');
     await view.getByTestId('ticket-label').nth(1).click();
@@ -295,7 +301,11 @@ test('the road of an order, from the first start to the log-out', async ({ page 
     const marks = await unread.count();
     await road.shoot('notice-list');
     const marked = page.waitForResponse((r) => r.url().endsWith('/WebService/MarkedRead'));
-    await screen(page).getByTestId('notice').filter({ has: page.getByTestId('unread-mark') }).first().click();
+    await screen(page)
+      .getByTestId('notice')
+      .filter({ has: page.getByTestId('unread-mark') })
+      .first()
+      .click();
     await onRoute(page, 'pages/noticeDetail/noticeDetail');
     await marked;
     await expect(screen(page).getByTestId('notice-body')).toBeVisible();
