@@ -18,9 +18,20 @@ export default defineConfig(({ mode }) => {
   return config;
 });
 
+// Vant's icon font names a third-party host as a second source; the app fetches nothing from
+// outside its own origin and the service, so only the embedded copy stays.
+const ownIconFont = {
+  name: 'own-icon-font',
+  enforce: 'pre' as const,
+  transform(code: string, id: string) {
+    if (!/vant[\\/].*\.css$/.test(id.split('?')[0])) return null;
+    return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '');
+  },
+};
+
 const config = {
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [ownIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
