@@ -1,6 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { consoleAction, enterApp, onRoute, screen, signedCall, toastText } from './support/app';
+import {
+  choosePayType,
+  consoleAction,
+  enterApp,
+  onRoute,
+  screen,
+  signedCall,
+  toastText,
+} from './support/app';
 import { startService, type RunningService } from './support/service';
 
 // Screenshots are for looking at, not committed.
@@ -58,16 +66,6 @@ const settle = async (page: Page, names: string[]) => {
   await screen(page).getByTestId('settle').click();
   await onRoute(page, SETTLEMENT);
   await expect(lines(page)).toHaveCount(names.length);
-};
-
-const choosePayType = async (page: Page, name: string, payType: string) => {
-  await lineOf(page, name).getByTestId('pay-type').click();
-  const picker = page.locator('.van-picker');
-  await expect(picker).toBeVisible();
-  await picker.locator('.van-picker-column__item', { hasText: payType }).click();
-  await page.waitForTimeout(400); // the column settles on the tapped entry
-  await picker.locator('.van-picker__confirm').click();
-  await expect(lineOf(page, name).getByTestId('pay-type')).toHaveText(payType);
 };
 
 const answerQuestion = async (page: Page, title: string, button: '确定' | '取消') => {
