@@ -1,8 +1,16 @@
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { consoleAction, onRoute, screen, selectTab, signedCall, toastText } from './support/app';
+import {
+  choosePayType,
+  consoleAction,
+  onRoute,
+  screen,
+  selectTab,
+  signedCall,
+  toastText,
+} from './support/app';
+import { unnamed } from './support/names';
 import { startService, type RunningService } from './support/service';
 
 // Copies of the pictures for looking at by hand, when a folder is given.
@@ -10,26 +18,6 @@ const COPIES = process.env.SCREENSHOT_DIR;
 const STATION = 'ST1001';
 const NEW_PASSWORD = 'road-2024';
 const NOTE = '司机只收到一桶水票，请改用一桶水票结算';
-
-// Names and text alternatives only: the colours are fixed by the design.
-const NAME_RULES = [
-  'image-alt',
-  'input-image-alt',
-  'role-img-alt',
-  'svg-img-alt',
-  'area-alt',
-  'object-alt',
-  'button-name',
-  'link-name',
-  'input-button-name',
-  'label',
-  'select-name',
-  'aria-input-field-name',
-  'aria-toggle-field-name',
-  'aria-command-name',
-  'frame-title',
-  'nested-interactive',
-];
 
 let service: RunningService;
 test.beforeAll(async () => {
@@ -74,13 +62,7 @@ class Road {
       mkdirSync(COPIES, { recursive: true });
       copyFileSync(path, join(COPIES, file));
     }
-    await this.checkNames(name);
-  }
-
-  private async checkNames(name: string): Promise<void> {
-    const { violations } = await new AxeBuilder({ page: this.page }).withRules(NAME_RULES).analyze();
-    for (const v of violations)
-      for (const node of v.nodes) this.unnamed.push(`${name}: ${v.id} ${node.target.join(' ')} ${node.html}`);
+    this.unnamed.push(...(await unnamed(page, name)));
   }
 
   report(): void {
@@ -97,16 +79,6 @@ const lineOf = (page: Page, name: string) => screen(page).getByTestId('cart-line
 const answer = async (page: Page, button: string) => {
   await dialog(page).getByRole('button', { name: button }).click();
   await expect(dialog(page)).toBeHidden();
-};
-
-const choosePayType = async (page: Page, name: string, payType: string) => {
-  await lineOf(page, name).getByTestId('pay-type').click();
-  const picker = page.locator('.van-picker');
-  await expect(picker).toBeVisible();
-  await picker.locator('.van-picker-column__item', { hasText: payType }).click();
-  await page.waitForTimeout(400); // the column settles on the tapped entry
-  await picker.locator('.van-picker__confirm').click();
-  await expect(lineOf(page, name).getByTestId('pay-type')).toHaveText(payType);
 };
 
 const logIn = async (page: Page, password: string) => {

@@ -1,0 +1,101 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { enterApp, onRoute, screen, selectTab, signedCall } from './support/app';
+import { unnamed } from './support/names';
+import { buildRouteDoor, openRoute, useRouteDoor } from './support/route-door';
+import { startService, type RunningService } from './support/service';
+
+// The screens and states the road of an order (road.test.ts) does not pass through.
+const DOOR = mkdtempSync(join(tmpdir(), 'route-door-'));
+const STATION = 'ST1001';
+
+let service: RunningService;
+test.beforeAll(async () => {
+  [service] = await Promise.all([startService(), buildRouteDoor(DOOR)]);
+});
+test.afterAll(async () => {
+  await service?.stop();
+  rmSync(DOOR, { recursive: true, force: true });
+});
+
+const still = async (page: Page) => {
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
+};
+
+test('every order of the day, its cancel question, the agreement and the delivery method screen', async ({
+  page,
+}) => {
+  test.setTimeout(120000);
+  const found: string[] = [];
+  const check = async (where: string) => {
+    await still(page);
+    found.push(...(await unnamed(page, where)));
+  };
+  await useRouteDoor(page, service.url, DOOR);
+  await enterApp(page, service.url);
+
+  // Each demo order shows another mix of panels, bars and actions (driver, barrel money, cancel).
+  await selectTab(page, '订单');
+  await onRoute(page, 'pages/orderList/orderList');
+  const cards = screen(page).getByTestId('order-card');
+  await expect(cards.first()).toBeVisible();
+  const count = await cards.count();
+  for (let i = 0; i < count; i += 1) {
+    await cards.nth(i).click();
+    await onRoute(page, 'pages/orderDetail/orderDetail');
+    const prompt = page.locator('.van-dialog').filter({ visible: true });
+    await still(page);
+    if ((await prompt.count()) > 0) {
+      await check(`detail ${i} prompt`);
+      await prompt.getByRole('button', { name: '取消' }).click();
+    }
+    await check(`detail ${i}`);
+    const cancel = screen(page).getByTestId('action-bar').getByRole('button', { name: '取消订单' });
+    if ((await cancel.count()) > 0) {
+      await cancel.click();
+      await check(`detail ${i} cancel question`);
+      await page.locator('.van-dialog').getByRole('button', { name: '我要保留' }).click();
+    }
+    await page.locator('.van-nav-bar__left').click();
+    await onRoute(page, 'pages/orderList/orderList');
+  }
+
+  await selectTab(page, '我的');
+  await onRoute(page, 'pages/setting/setting');
+  await screen(page).getByTestId('menu-服务协议').click();
+  await onRoute(page, 'pages/protocol/protocol');
+  await check('agreement from the menu');
+
+  // Two warehouses' bills, as a submission gives them.
+  const cart = (
+    await signedCall(service.url, 'ShowShoppingCarInfo', { productIds: '11,13,', stationID: STATION })
+  ).data;
+  const lines = cart.productInfo.map((line: Record<string, unknown>) => ({
+    ...line,
+    Count: 1,
+    PaymentTypeCode: 'PM03',
+    ticketInfo: [],
+  }));
+  const placed = await signedCall(service.url, 'PeyMentFoGoods', lines, {
+    stationID: STATION,
+    optionUser: 'U8001',
+    payMoney: '0',
+  });
+  await openRoute(page, '/pages/orderLevel/orderLevel', { data: JSON.stringify(placed.data) });
+  await onRoute(page, 'pages/orderLevel/orderLevel');
+  await expect(screen(page).getByTestId('bill')).toHaveCount(2);
+  await check('delivery method');
+
+  expect(found, 'controls and pictures without a name').toEqual([]);
+});
