@@ -137,3 +137,19 @@ export async function choosePayType(page: Page, name: string, payType: string): 
   await picker.locator('.van-picker__confirm').click();
   await expect(line.getByTestId('pay-type')).toHaveText(payType);
 }
+
+/** A still screen: the network quiet (bounded), every picture in, no toast, opening animations done. */
+export async function stillScreen(page: Page, { toast = false } = {}): Promise<void> {
+  // The card-payment page may keep the network busy, so the quiet is waited for only so long.
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
+  await expect.poll(() => page.evaluate(() => [...document.images].every((img) => img.complete))).toBe(true);
+  await expect(page.locator(toast ? '.van-toast--loading' : '.van-toast')).toBeHidden();
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
+}
