@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
-import { enterApp, onRoute, screen, selectTab, signedCall } from './support/app';
+import { expect, test } from '@playwright/test';
+import { enterApp, onRoute, screen, selectTab, signedCall, stillScreen } from './support/app';
 import { unnamed } from './support/names';
 import { buildRouteDoor, openRoute, useRouteDoor } from './support/route-door';
 import { startService, type RunningService } from './support/service';
@@ -20,26 +20,13 @@ test.afterAll(async () => {
   rmSync(DOOR, { recursive: true, force: true });
 });
 
-const still = async (page: Page) => {
-  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
-  await expect(page.locator('.van-toast--loading')).toBeHidden();
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
-};
-
 test('every order of the day, its cancel question, the agreement and the delivery method screen', async ({
   page,
 }) => {
   test.setTimeout(120000);
   const found: string[] = [];
   const check = async (where: string) => {
-    await still(page);
+    await stillScreen(page);
     found.push(...(await unnamed(page, where)));
   };
   await useRouteDoor(page, service.url, DOOR);
@@ -55,7 +42,7 @@ test('every order of the day, its cancel question, the agreement and the deliver
     await cards.nth(i).click();
     await onRoute(page, 'pages/orderDetail/orderDetail');
     const prompt = page.locator('.van-dialog').filter({ visible: true });
-    await still(page);
+    await stillScreen(page);
     if ((await prompt.count()) > 0) {
       await check(`detail ${i} prompt`);
       await prompt.getByRole('button', { name: '取消' }).click();

@@ -8,6 +8,7 @@ import {
   screen,
   selectTab,
   signedCall,
+  stillScreen,
   toastText,
 } from './support/app';
 import { unnamed } from './support/names';
@@ -39,20 +40,7 @@ class Road {
   /** Waits for a still screen (no loading indicator, no animation), keeps its picture, checks names. */
   async shoot(name: string, { toast = false } = {}): Promise<void> {
     const { page } = this;
-    // The card-payment page may keep the network busy: bounded, then every picture has arrived.
-    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
-    await expect
-      .poll(() => page.evaluate(() => [...document.images].every((img) => img.complete)))
-      .toBe(true);
-    await expect(page.locator(toast ? '.van-toast--loading' : '.van-toast')).toBeHidden();
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-          .map((a) => a.finished),
-      ),
-    );
+    await stillScreen(page, { toast });
     this.count += 1;
     const file = `${String(this.count).padStart(2, '0')}-${name}.png`;
     const path = this.info.outputPath('road', file);
