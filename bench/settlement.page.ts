@@ -25,9 +25,9 @@ export function measure(mode: BenchMode, lines: number, edits: number, warmup: n
   const plain = emptySettlementState(labels);
   const state = mode === 'screen' ? plain : reactive(plain);
   const rules = createSettlement(state, silent, { recompute: mode === 'screen' ? 'linear' : 'reference' });
-  const publish = createCartView();
+  const view = createCartView();
   rules.load(mixedCartAnswer(lines));
-  let shown = publish(state.list1);
+  view.publish(state.list1, rules.changes());
   const times: number[] = [];
   for (let round = 0; round < warmup + edits; round++) {
     // Up and down again on lines spread over the cart, so the cart stays as it was.
@@ -35,11 +35,11 @@ export function measure(mode: BenchMode, lines: number, edits: number, warmup: n
     const next = num(state.list1[index].Count) + (round % 2 ? -1 : 1);
     const start = performance.now();
     rules.numberUpdate(next, index);
-    if (mode === 'screen') shown = publish(state.list1);
+    if (mode === 'screen') view.publish(state.list1, rules.changes());
     const took = performance.now() - start;
     if (round >= warmup) times.push(took);
   }
-  if (shown.length !== lines) throw new Error('the view lost lines');
+  if (view.views.length !== lines) throw new Error('the view lost lines');
   times.sort((a, b) => a - b);
   return {
     mode,

@@ -203,10 +203,19 @@ const snapshot = (lines: CartLine[]): string => JSON.stringify(lines);
 /** Fields a recompute pass may write on a line; a pass that leaves them all as they were changes nothing. */
 const PASS_FIELDS = [...CHANNEL_COUNTS, 'Progress', 'hasErr'] as const;
 
+/** Which lines may look different since the screen last drew them (see `changes`). */
+export interface CartChanges {
+  /** Lines came or went (or every line may have changed): look at all of them. */
+  all: boolean;
+  /** Otherwise only these lines may differ from how they were drawn. */
+  lines: ReadonlySet<CartLine>;
+}
+
 export interface SettlementOptions {
   /**
    * `linear` (the default) keeps running balance totals through a pass; `reference` sums the whole
-   * cart for every line that asks, which grows with the square of the cart and serves as the oracle.
+   * cart for every line that asks, which grows with the square of the cart and serves as the oracle;
+   * it also tells whether an operation changed anything by comparing a text of the whole cart.
    */
   recompute?: 'linear' | 'reference';
 }
@@ -220,8 +229,42 @@ export function createSettlement(
   effects: SettlementEffects,
   options: SettlementOptions = {},
 ) {
-  // Lines as they stood after the last recompute: an operation that changed nothing recomputes nothing.
-  let settled = snapshot(state.list1);
+  const reference = options.recompute === 'reference';
+  // An operation that leaves the cart as it stood after the last recompute recomputes nothing. Every
+  // write to a line goes through `touch`, which keeps the line's text from before its first write since
+  // then; only those lines are compared afterwards (the oracle compares a text of the whole cart).
+  const written = new Map<CartLine, string>();
+  let reshaped = false;
+  let settled = reference ? snapshot(state.list1) : '';
+  // What the screen has not drawn yet.
+  let undrawn = new Set<CartLine>();
+  let redrawAll = true;
+
+  function touch(line: CartLine): void {
+    if (!written.has(line)) written.set(line, JSON.stringify(line));
+    undrawn.add(line);
+  }
+
+  function changedSinceSettled(): boolean {
+    if (reference) return snapshot(state.list1) !== settled;
+    if (reshaped) return true;
+    for (const [line, text] of written) if (JSON.stringify(line) !== text) return true;
+    return false;
+  }
+
+  function settle(): void {
+    written.clear();
+    reshaped = false;
+    if (reference) settled = snapshot(state.list1);
+  }
+
+  /** The lines to draw again since the last call; the screen calls it once per publication. */
+  function changes(): CartChanges {
+    const result = { all: redrawAll, lines: undrawn };
+    undrawn = new Set();
+    redrawAll = false;
+    return result;
+  }
 
   /** Opens the dialog at once; settles when it is closed, however the screen's dialog ends. */
   function dialog(text: string): Promise<unknown> {
@@ -253,6 +296,7 @@ export function createSettlement(
 
   function controlsScale(line: CartLine): void {
     if (!DISCOUNT_CODES.includes(code(line))) return;
+    touch(line);
     const amount = cheng(price(line), count(line));
     const discount = cheng(amount, num(state.scale));
     line.DiscountMoney = discount;
@@ -369,6 +413,7 @@ export function createSettlement(
       line.hasErr = fault !== null;
     }
     state.ShouldPayMoney = due;
+    redrawAll = true;
     return { toasts, changed: snapshot(state.list1) !== before };
   }
 
@@ -420,7 +465,13 @@ export function createSettlement(
       const fault = editingFault(line, residue);
       if (fault) toasts.push(fault);
       line.hasErr = fault !== null;
-      if (!changed) changed = PASS_FIELDS.some((field, f) => !Object.is(line[field], before[f]));
+      let lineChanged = false;
+      for (let f = 0; f < PASS_FIELDS.length && !lineChanged; f++)
+        lineChanged = !Object.is(line[PASS_FIELDS[f]], before[f]);
+      if (lineChanged) {
+        changed = true;
+        undrawn.add(line);
+      }
     }
     state.ShouldPayMoney = due;
     // Settling a line again gives the same counts; with the balances unmoved through the pass every
@@ -441,13 +492,14 @@ export function createSettlement(
       toasts = result.toasts;
       if (!result.changed) break;
     }
-    settled = snapshot(state.list1);
+    settle();
     for (const text of toasts) effects.toast(text);
   }
 
   /** Runs the recompute once the calling operation is done, if it changed any line. */
   function afterChange(): void {
-    if (snapshot(state.list1) !== settled) carInfoChange();
+    if (changedSinceSettled()) carInfoChange();
+    else settle();
   }
 
   /** Lines per warehouse, in order of first appearance, with whether their total is over the maximum. */
@@ -467,6 +519,8 @@ export function createSettlement(
 
   const flag = (lines: CartLine[], over: boolean): void => {
     for (const line of lines) {
+      if (line.hasErr === over && line.hasErrOnSubmit === over) continue;
+      touch(line);
       line.hasErr = over;
       line.hasErrOnSubmit = over;
     }
@@ -501,6 +555,8 @@ export function createSettlement(
     state.currentId = null;
     // The money fields stay as the service sent them until the first change of the line.
     for (const line of state.list1) line.Count = num(line.MinQua);
+    reshaped = true;
+    redrawAll = true;
     carInfoChange();
   }
 
@@ -527,6 +583,7 @@ export function createSettlement(
     const line = lineAt(index);
     const picked: unknown = Array.isArray(choice?.value) ? choice.value[0] : choice?.value;
     if (!line || typeof picked !== 'string' || !picked) return;
+    touch(line);
     line.PaymentType = choice.label;
     line.PaymentTypeCode = picked;
     resetLine(line, picked);
@@ -553,6 +610,7 @@ export function createSettlement(
   function numberUpdate(value: Operand, index: number): void {
     const line = lineAt(index);
     if (!line) return;
+    touch(line);
     line.Count = value;
     if (code(line) !== 'PM02') line.Progress = count(line);
     controlsScale(line);
@@ -562,8 +620,10 @@ export function createSettlement(
 
   /** A ticket count as typed. */
   function setTicketCount(index: number, ticketIndex: number, text: Operand): void {
-    const ticket = lineAt(index)?.ticketInfo?.[ticketIndex];
-    if (!isRecord(ticket)) return;
+    const line = lineAt(index);
+    const ticket = line?.ticketInfo?.[ticketIndex];
+    if (!line || !isRecord(ticket)) return;
+    touch(line);
     ticket.count = asTyped(text);
     afterChange();
   }
@@ -572,6 +632,7 @@ export function createSettlement(
   function setTypedCount(index: number, text: Operand): void {
     const line = lineAt(index);
     if (!line) return;
+    touch(line);
     line.TD_PayMentCount = asTyped(text);
     afterChange();
   }
@@ -583,6 +644,8 @@ export function createSettlement(
   function removeLine(index: number): boolean {
     if (!lineAt(index)) return state.list1.length === 0;
     state.list1.splice(index, 1);
+    reshaped = true;
+    redrawAll = true;
     if (state.currentId !== null && state.currentId >= state.list1.length) state.currentId = null;
     checkMaxCount();
     afterChange();
@@ -624,6 +687,7 @@ export function createSettlement(
     for (const line of state.list1) {
       const fault = submissionFault(line, residue);
       if (!fault) continue;
+      touch(line);
       line[fault.flag] = true;
       afterChange();
       void dialog(fault.text);
@@ -655,6 +719,7 @@ export function createSettlement(
     controlsScale,
     getResidue,
     carInfoChange,
+    changes,
     checkMaxCount,
     removalQuestion,
     removeLine,
