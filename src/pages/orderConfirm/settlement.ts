@@ -6,18 +6,52 @@ import {
   type Operand,
 } from '@/common/decimal';
 
-// Counts are whole numbers: their sums and products are exact as doubles, and the decimal type is only
-// needed for amounts. Either way the result is the one the decimal operation gives (never -0).
-function exact(a: Operand, b: Operand, whole: (x: number, y: number) => number, decimal: typeof exactPlus) {
-  if (Number.isInteger(a) && Number.isInteger(b)) {
-    const n = whole(a as number, b as number);
-    if (Math.abs(n) <= Number.MAX_SAFE_INTEGER) return n || 0;
+// Counts are whole numbers and amounts have a few decimals: both are computed on whole multiples of a
+// power of ten, which gives exactly what the decimal type gives (never -0). The decimal type is only
+// needed for values with many digits.
+const POW10 = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16];
+const MAX_PLACES = 8;
+/** Below this a whole number has at most 15 digits, so a decimal of it is the one its double shows. */
+const SHORT = 1e15;
+
+/** Decimal places of a number written with at most 8 of them and 15 digits in all; -1 otherwise. */
+function places(v: number): number {
+  for (let d = 0; d <= MAX_PLACES; d++) {
+    const n = Math.round(v * POW10[d]);
+    if (!(Math.abs(n) < SHORT)) return -1;
+    // n / 10^d rounds correctly; a decimal of at most 15 digits is the only one that gives this double.
+    if (n / POW10[d] === v) return d;
+  }
+  return -1;
+}
+
+/** `v` as a whole count of 10^-d (d at least its places); exact while the count is a safe integer. */
+const units = (v: number, own: number, d: number): number => Math.round(v * POW10[own]) * POW10[d - own];
+
+function exact(a: Operand, b: Operand, op: '+' | '-' | '*', decimal: typeof exactPlus): number {
+  if (typeof a === 'number' && typeof b === 'number' && Number.isFinite(a) && Number.isFinite(b)) {
+    const pa = places(a);
+    const pb = pa < 0 ? -1 : places(b);
+    if (pb >= 0) {
+      // Whole x and y stand for the exact decimals of a and b; the division by a power of ten rounds
+      // the exact result to the nearest double, as reading the decimal type's text of it does.
+      const d = op === '*' ? 0 : Math.max(pa, pb);
+      const x = units(a, pa, op === '*' ? pa : d);
+      const y = units(b, pb, op === '*' ? pb : d);
+      const n = op === '+' ? x + y : op === '-' ? x - y : x * y;
+      if (Number.isSafeInteger(x) && Number.isSafeInteger(y) && Number.isSafeInteger(n)) {
+        const scale = op === '*' ? pa + pb : d;
+        return n / POW10[scale] || 0;
+      }
+    }
   }
   return decimal(a, b);
 }
-const jia = (a: Operand, b: Operand): number => exact(a, b, (x, y) => x + y, exactPlus);
-const jian = (a: Operand, b: Operand): number => exact(a, b, (x, y) => x - y, exactMinus);
-const cheng = (a: Operand, b: Operand): number => exact(a, b, (x, y) => x * y, exactTimes);
+const jia = (a: Operand, b: Operand): number => exact(a, b, '+', exactPlus);
+const jian = (a: Operand, b: Operand): number => exact(a, b, '-', exactMinus);
+const cheng = (a: Operand, b: Operand): number => exact(a, b, '*', exactTimes);
+/** The sum, difference and product the rules compute with, for the tests against the decimal type. */
+export const exactly = { jia, jian, cheng };
 
 /** One kind of water ticket that may pay for a product. */
 export interface TicketLine {
@@ -191,7 +225,9 @@ const tickets = (line: CartLine): TicketLine[] =>
 /** Barrels paid for by the line's tickets whose count is above 0. */
 export function ticketBarrels(line: CartLine): number {
   let barrels = 0;
-  for (const t of tickets(line)) {
+  if (!Array.isArray(line.ticketInfo)) return 0;
+  for (const t of line.ticketInfo) {
+    if (!isRecord(t)) continue;
     const count = typed(t.count);
     if (count > 0) barrels = jia(barrels, cheng(count, num(t.PiaoBarrelCount)));
   }
@@ -377,7 +413,9 @@ export function createSettlement(
   function hasUnsoundTypedCount(line: CartLine): boolean {
     const c = code(line);
     if (c === 'PM05' && !isSoundTypedCount(line.TD_PayMentCount)) return true;
-    return TICKET_CODES.includes(c) && tickets(line).some((t) => !isSoundTypedCount(t.count));
+    if (!TICKET_CODES.includes(c) || !Array.isArray(line.ticketInfo)) return false;
+    for (const t of line.ticketInfo) if (isRecord(t) && !isSoundTypedCount(t.count)) return true;
+    return false;
   }
 
   const hasNegativeCount = (line: CartLine): boolean =>
@@ -429,6 +467,15 @@ export function createSettlement(
     return discount > 0 ? discount : 0;
   };
 
+  // The shares of the lines as a pass starts, in arrays kept from one pass to the next.
+  const prepaidShares: number[] = [];
+  const settlementShares: number[] = [];
+  function fill(shares: number[], lines: CartLine[], share: (line: CartLine) => number): number[] {
+    shares.length = lines.length;
+    for (let i = 0; i < lines.length; i++) shares[i] = share(lines[i]);
+    return shares;
+  }
+
   const sum = (values: number[]): number => values.reduce((total, v) => (v ? jia(total, v) : total), 0);
 
   /**
@@ -437,12 +484,17 @@ export function createSettlement(
    */
   function linearPass(): { toasts: string[]; changed: boolean } {
     const lines = state.list1;
-    const prepaid = lines.map(prepaidUse);
-    const settlement = lines.map(settlementUse);
+    const prepaid = fill(prepaidShares, lines, prepaidUse);
+    const settlement = fill(settlementShares, lines, settlementUse);
     let usedPrepaid = sum(prepaid);
     let usedSettlement = sum(settlement);
+    // Each remainder is worked out again only after its total moved.
+    let prepaidLeft: number | null = null;
+    let settlementLeft: number | null = null;
     const residue = (kind: 1 | 2): number =>
-      kind === 1 ? jian(num(state.YuCunMoney), usedPrepaid) : jian(num(state.JieSuanMoney), usedSettlement);
+      kind === 1
+        ? (prepaidLeft ??= jian(num(state.YuCunMoney), usedPrepaid))
+        : (settlementLeft ??= jian(num(state.JieSuanMoney), usedSettlement));
     const toasts: string[] = [];
     let due = 0;
     let changed = false;
@@ -455,11 +507,13 @@ export function createSettlement(
       const p = prepaidUse(line);
       if (p !== prepaid[i]) {
         usedPrepaid = jia(jian(usedPrepaid, prepaid[i]), p);
+        prepaidLeft = null;
         moved = true;
       }
       const s = settlementUse(line);
       if (s !== settlement[i]) {
         usedSettlement = jia(jian(usedSettlement, settlement[i]), s);
+        settlementLeft = null;
         moved = true;
       }
       const fault = editingFault(line, residue);
@@ -502,40 +556,36 @@ export function createSettlement(
     else settle();
   }
 
-  /** Lines per warehouse, in order of first appearance, with whether their total is over the maximum. */
-  function warehouses(): { lines: CartLine[]; over: boolean }[] {
-    const groups = new Map<unknown, CartLine[]>();
+  /**
+   * Warehouses are checked in order of first appearance: the lines of each get the flags of its total,
+   * up to the first one over the maximum; the lines after it keep theirs.
+   */
+  function checkMaxCount(): void {
+    const groups = new Map<unknown, { order: number; total: number }>();
     for (const line of state.list1) {
       const group = groups.get(line.WarehouseID);
-      if (group) group.push(line);
-      else groups.set(line.WarehouseID, [line]);
+      if (group) group.total = jia(group.total, count(line));
+      else groups.set(line.WarehouseID, { order: groups.size, total: jia(0, count(line)) });
     }
     const max = num(state.canBuyMaxCount);
-    return [...groups.values()].map((lines) => ({
-      lines,
-      over: lines.reduce((sum, line) => jia(sum, count(line)), 0) > max,
-    }));
-  }
-
-  const flag = (lines: CartLine[], over: boolean): void => {
-    for (const line of lines) {
+    let overAt = groups.size;
+    for (const group of groups.values()) {
+      if (group.total > max) {
+        overAt = group.order;
+        break;
+      }
+    }
+    for (const line of state.list1) {
+      const order = groups.get(line.WarehouseID)!.order;
+      if (order > overAt) continue;
+      const over = order === overAt;
       if (line.hasErr === over && line.hasErrOnSubmit === over) continue;
       touch(line);
       line.hasErr = over;
       line.hasErrOnSubmit = over;
     }
-  };
-
-  function checkMaxCount(): void {
-    for (const { lines, over } of warehouses()) {
-      flag(lines, over);
-      state.quaIsPass = !over;
-      if (over) {
-        effects.toast(MESSAGES.overMaximum);
-        return;
-      }
-    }
-    state.quaIsPass = true;
+    state.quaIsPass = overAt === groups.size;
+    if (!state.quaIsPass) effects.toast(MESSAGES.overMaximum);
   }
 
   function load(data: CartAnswer): void {
