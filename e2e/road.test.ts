@@ -1,4 +1,5 @@
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import {
@@ -12,6 +13,7 @@ import {
   toastText,
 } from './support/app';
 import { unnamed } from './support/names';
+import { buildRouteDoor, useRouteDoor } from './support/route-door';
 import { startService, type RunningService } from './support/service';
 
 // Copies of the pictures for looking at by hand, when a folder is given.
@@ -20,12 +22,16 @@ const STATION = 'ST1001';
 const NEW_PASSWORD = 'road-2024';
 const NOTE = '司机只收到一桶水票，请改用一桶水票结算';
 
+// A build of its own: a long walk must not meet the shared build being replaced under it.
+const BUILD = mkdtempSync(join(tmpdir(), 'route-door-'));
+
 let service: RunningService;
 test.beforeAll(async () => {
-  service = await startService();
+  [service] = await Promise.all([startService(), buildRouteDoor(BUILD)]);
 });
 test.afterAll(async () => {
   await service?.stop();
+  rmSync(BUILD, { recursive: true, force: true });
 });
 
 /** Every screen of the road: its picture kept with the test, and what the name check found on it. */
@@ -61,7 +67,8 @@ class Road {
 }
 
 const dialog = (page: Page) => page.locator('.van-dialog');
-const back = (page: Page) => page.locator('.van-nav-bar__left').click();
+// Found by their names, as a screen reader finds them.
+const back = (page: Page) => page.getByRole('button', { name: '返回' }).click();
 const lineOf = (page: Page, name: string) => screen(page).getByTestId('cart-line').filter({ hasText: name });
 
 const answer = async (page: Page, button: string) => {
@@ -84,6 +91,7 @@ test('the road of an order, from the first start to the log-out', async ({ page 
   test.setTimeout(240000);
   const road = new Road(page, testInfo);
   const before = await todaysOrders();
+  await useRouteDoor(page, service.url, BUILD);
 
   await test.step('first start: the agreement, then the log-in form', async () => {
     await page.goto(service.url);
@@ -132,7 +140,7 @@ test('the road of an order, from the first start to the log-out', async ({ page 
     await tickets.getByTestId('ticket').nth(1).locator('button').click();
     await expect(screen(page).locator('.image-popup img')).toBeVisible();
     await road.shoot('settlement-ticket-picture');
-    await screen(page).getByTestId('image-popup-close').click();
+    await screen(page).getByRole('button', { name: '关闭' }).click();
     await expect(screen(page).locator('.image-popup')).toHaveCount(0);
     await screen(page).getByTestId('next').click();
     await expect(dialog(page).getByText('是否提交订单？')).toBeVisible();
@@ -207,7 +215,7 @@ test('the road of an order, from the first start to the log-out', async ({ page 
     await view.getByTestId('ticket-label').nth(1).click();
     await expect(page.getByRole('dialog').getByText('清泉五桶水票')).toBeVisible();
     await road.shoot('ticket-change-picture');
-    await page.getByTestId('image-popup-close').click();
+    await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
     await expect(page.getByRole('dialog')).toBeHidden();
     await fives.fill('0');
     await singles.fill('5');
@@ -234,7 +242,7 @@ test('the road of an order, from the first start to the log-out', async ({ page 
     await first.getByTestId('scrap').click();
     // The detail opened before the ticket change is still below this one, with its own popup.
     const popup = page.getByTestId('scrap-popup').filter({ visible: true });
-    await expect(popup.locator('canvas')).toBeVisible();
+    await expect(popup.getByRole('img', { name: '二维码' })).toBeVisible();
     await road.shoot('scrap-code');
     await popup.getByRole('button', { name: '关闭' }).click();
     await expect(page.getByTestId('scrap-popup').filter({ visible: true })).toHaveCount(0);
@@ -299,7 +307,8 @@ test('the road of an order, from the first start to the log-out', async ({ page 
     await form.locator('input[name="oldLoginPWD"]').fill('123456');
     await form.locator('input[name="newLoginPWD"]').fill(NEW_PASSWORD);
     await form.locator('input[name="newLoginPWD1"]').fill(NEW_PASSWORD);
-    await form.locator('input[name="newLoginPWD1"]').blur();
+    await form.getByRole('button', { name: '显示密码' }).first().click();
+    await expect(form.locator('input[name="newLoginPWD"]')).toHaveAttribute('type', 'text');
     await road.shoot('password');
     await form.getByRole('button', { name: '提交' }).click();
     await expect(dialog(page).getByText('您刚刚修改了密码，是否需要重新登录？')).toBeVisible();
