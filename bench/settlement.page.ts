@@ -1,4 +1,4 @@
-// Runs in the browser page of bench/settlement.ts: stepper edits on a large mixed cart.
+// Runs in the browser page of bench/settlement.ts: stepper edits on large mixed carts.
 import { reactive } from 'vue';
 import { createCartView } from '@/pages/orderConfirm/cart-view';
 import { createSettlement, emptySettlementState, num } from '@/pages/orderConfirm/settlement';
@@ -9,46 +9,83 @@ export type BenchMode = 'screen' | 'before';
 export interface BenchFigure {
   mode: BenchMode;
   lines: number;
+  /** Edits timed, after the warm-up. */
   edits: number;
+  /** Per edit, of the samples of `batch` edits each. */
   median: number;
   mean: number;
   max: number;
 }
 
+export interface BenchPlan {
+  mode: BenchMode;
+  sizes: number[];
+  /** Samples per size, each of `batch` edits; the first `warmup` samples of each size are not kept. */
+  samples: number;
+  batch: number;
+  warmup: number;
+}
+
 const silent = { toast: () => undefined, failureDialog: () => undefined, openPicker: () => undefined };
 
 /**
- * `screen`: the state as the settlement screen holds it (plain data, the linear recompute, one
- * publication to the view per edit). `before`: the straightforward recompute on reactive state.
+ * A loaded cart and its edits. `screen`: the state as the settlement screen holds it (plain data, the
+ * linear recompute, the changed lines published to the view). `before`: the straightforward recompute
+ * on reactive state.
  */
-export function measure(mode: BenchMode, lines: number, edits: number, warmup: number): BenchFigure {
+function cart(mode: BenchMode, lines: number) {
   const plain = emptySettlementState(labels);
   const state = mode === 'screen' ? plain : reactive(plain);
   const rules = createSettlement(state, silent, { recompute: mode === 'screen' ? 'linear' : 'reference' });
   const view = createCartView();
   rules.load(mixedCartAnswer(lines));
   view.publish(state.list1, rules.changes());
-  const times: number[] = [];
-  for (let round = 0; round < warmup + edits; round++) {
-    // Up and down again on lines spread over the cart, so the cart stays as it was.
-    const index = (Math.floor(round / 2) * 37) % lines;
-    const next = num(state.list1[index].Count) + (round % 2 ? -1 : 1);
-    const start = performance.now();
-    rules.numberUpdate(next, index);
-    if (mode === 'screen') view.publish(state.list1, rules.changes());
-    const took = performance.now() - start;
-    if (round >= warmup) times.push(took);
-  }
-  if (view.views.length !== lines) throw new Error('the view lost lines');
-  times.sort((a, b) => a - b);
+  let round = 0;
   return {
-    mode,
-    lines,
-    edits,
-    median: times[Math.floor(times.length / 2)],
-    mean: times.reduce((a, b) => a + b, 0) / times.length,
-    max: times[times.length - 1],
+    /** Milliseconds per edit over `count` edits. */
+    edits(count: number): number {
+      const start = performance.now();
+      for (let i = 0; i < count; i++, round++) {
+        // Up and down again on lines spread over the cart, so the cart stays as it was.
+        const index = (Math.floor(round / 2) * 37) % lines;
+        const next = num(state.list1[index].Count) + (round % 2 ? -1 : 1);
+        rules.numberUpdate(next, index);
+        if (mode === 'screen') view.publish(state.list1, rules.changes());
+      }
+      return (performance.now() - start) / count;
+    },
+    check(): void {
+      if (mode === 'screen' && view.views.length !== lines) throw new Error('the view lost lines');
+    },
   };
+}
+
+/**
+ * Times every size in turn, round after round, the order changing each round: a stretch of load on
+ * the machine falls on all sizes alike.
+ */
+export function measure(plan: BenchPlan): BenchFigure[] {
+  const carts = plan.sizes.map((lines) => cart(plan.mode, lines));
+  const times = plan.sizes.map((): number[] => []);
+  for (let round = 0; round < plan.warmup + plan.samples; round++) {
+    for (let k = 0; k < carts.length; k++) {
+      const which = (k + round) % carts.length;
+      const took = carts[which].edits(plan.batch);
+      if (round >= plan.warmup) times[which].push(took);
+    }
+  }
+  for (const c of carts) c.check();
+  return plan.sizes.map((lines, i) => {
+    const sorted = [...times[i]].sort((a, b) => a - b);
+    return {
+      mode: plan.mode,
+      lines,
+      edits: plan.samples * plan.batch,
+      median: sorted[Math.floor(sorted.length / 2)],
+      mean: sorted.reduce((a, b) => a + b, 0) / sorted.length,
+      max: sorted[sorted.length - 1],
+    };
+  });
 }
 
 Object.assign(window, { settlementBench: measure });

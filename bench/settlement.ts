@@ -6,13 +6,19 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
-import type { BenchFigure, BenchMode } from './settlement.page';
+import type { BenchFigure, BenchMode, BenchPlan } from './settlement.page';
 
 const root = join(import.meta.dirname, '..');
 const SLOWDOWN = 4;
 const FRAME_MS = 16;
-const EDITS = 200;
-const WARMUP = 20;
+const SIZES = [100, 200];
+// The screen's edit is a fraction of a millisecond: each sample times a batch of edits, well above the
+// browser's timer step, and the median of many samples leaves garbage collections out.
+const PLANS: Omit<BenchPlan, 'sizes'>[] = [
+  { mode: 'screen', samples: 150, batch: 50, warmup: 30 },
+  // The cart as it was computed before: a tenth of a second an edit, a few edits tell enough.
+  { mode: 'before', samples: 15, batch: 1, warmup: 3 },
+];
 
 const out = mkdtempSync(join(tmpdir(), 'settlement-bench-'));
 let script: string;
@@ -44,24 +50,12 @@ try {
   await page.addScriptTag({ content: script });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-  const runs: [BenchMode, number][] = [
-    ['screen', 100],
-    ['screen', 200],
-    ['before', 100],
-    ['before', 200],
-  ];
-  for (const [mode, lines] of runs) {
+  for (const plan of PLANS) {
     figures.push(
-      await page.evaluate(
-        ([m, n, edits, warmup]) =>
-          (window as unknown as { settlementBench: (...a: unknown[]) => BenchFigure }).settlementBench(
-            m,
-            n,
-            edits,
-            warmup,
-          ),
-        [mode, lines, EDITS, WARMUP] as const,
-      ),
+      ...(await page.evaluate(
+        (p) => (window as unknown as { settlementBench: (p: BenchPlan) => BenchFigure[] }).settlementBench(p),
+        { ...plan, sizes: SIZES },
+      )),
     );
   }
 } finally {
@@ -72,15 +66,15 @@ const ms = (v: number) => `${v.toFixed(2)} ms`;
 console.log(`settlement: one stepper edit on a mixed cart, Chromium at ${SLOWDOWN}× CPU slowdown`);
 for (const f of figures) {
   const what =
-    f.mode === 'screen' ? 'screen state (plain, linear, published)' : 'before (reactive, per-line sums)';
+    f.mode === 'screen' ? 'screen state (plain, linear, published)' : 'reactive state, reference recompute';
   console.log(
-    `  ${String(f.lines).padStart(3)} lines, ${what.padEnd(40)} median ${ms(f.median)}, mean ${ms(f.mean)}, max ${ms(f.max)}`,
+    `  ${String(f.lines).padStart(3)} lines, ${what.padEnd(40)} median ${ms(f.median)}, mean ${ms(f.mean)}, max ${ms(f.max)} per edit (${f.edits} edits)`,
   );
 }
 const at = (mode: BenchMode, lines: number) => figures.find((f) => f.mode === mode && f.lines === lines)!;
 const hundred = at('screen', 100).median;
 const growth = at('screen', 200).median / hundred;
 console.log(
-  `  100 lines ${ms(hundred)} (budget ${FRAME_MS} ms); 200 / 100 lines ${growth.toFixed(2)}× (budget 2×)`,
+  `  screen, 100 and 200 lines interleaved: medians ${ms(hundred)} (budget ${FRAME_MS} ms) and ${ms(at('screen', 200).median)}; 200 / 100 lines ${growth.toFixed(2)}× (budget 2×)`,
 );
 if (hundred > FRAME_MS || growth > 2) process.exit(1);

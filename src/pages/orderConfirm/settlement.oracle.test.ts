@@ -2,7 +2,14 @@ import Big from 'big.js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { cheng, jia, jian } from '@/common/decimal';
-import { createSettlement, emptySettlementState, exactly, type CartAnswer } from './settlement';
+import { createCartView, type LineView } from './cart-view';
+import {
+  createSettlement,
+  emptySettlementState,
+  exactly,
+  type CartAnswer,
+  type CartLine,
+} from './settlement';
 import { ALL_CODES, labels, line, mixedCartAnswer, recorder, ticket } from './settlement.fixtures';
 
 type Recompute = 'linear' | 'reference';
@@ -87,10 +94,23 @@ describe('the linear recompute against the straightforward one', () => {
           };
           const fast = loaded(answer, 'linear');
           const oracle = loaded(answer, 'reference');
+          // The view is published from the lines the rules name as changed only.
+          const view = createCartView();
+          let shown: { line: CartLine; text: string; view: LineView }[] = [];
           const same = () => {
             expect(fast.rules.state).toEqual(oracle.rules.state);
             expect(fast.rec.log).toEqual(oracle.rec.log);
             expect(fast.rules.payload()).toBe(oracle.rules.payload());
+            const lines = fast.rules.state.list1;
+            view.publish(lines, fast.rules.changes());
+            expect(view.views.map((v) => v.line)).toEqual(JSON.parse(JSON.stringify(lines)));
+            for (const [i, v] of view.views.entries()) {
+              const last = shown.find((d) => d.line === lines[i]);
+              if (last?.text === JSON.stringify(lines[i])) expect(v).toBe(last.view);
+              else expect(v.line).not.toBe(lines[i]);
+              if (last) expect(v.key).toBe(last.view.key);
+            }
+            shown = lines.map((line, i) => ({ line, text: JSON.stringify(line), view: view.views[i] }));
           };
           same();
           for (const o of ops) {

@@ -277,6 +277,7 @@ export function createSettlement(
   let redrawAll = true;
 
   function touch(line: CartLine): void {
+    results.delete(line);
     if (!written.has(line)) written.set(line, JSON.stringify(line));
     undrawn.add(line);
   }
@@ -423,20 +424,30 @@ export function createSettlement(
 
   const progressOver = (line: CartLine): boolean => num(line.Progress) > count(line);
 
-  /** First failing editing check of a line, as its toast text. */
-  function editingFault(line: CartLine, residue: (kind: 1 | 2) => number): string | null {
-    const c = code(line);
+  /** The editing checks of a line that ask nothing of the other lines. */
+  function ownFault(line: CartLine): string | null {
     if (hasNegativeCount(line)) return MESSAGES.negativeCount;
     if (progressOver(line)) return MESSAGES.progressOver;
-    if (PREPAID_CODES.includes(c)) {
+    return null;
+  }
+
+  /** The balance checks of a line that draws on the prepaid (`prepaid`) or settlement (`settles`) balance. */
+  function balanceFault(prepaid: boolean, settles: boolean, residue: (kind: 1 | 2) => number): string | null {
+    if (prepaid) {
       const left = residue(1);
       if (left < 0) return `${label('JS03')}余额不足,当前余额${formatDecimal(left)}!`;
     }
-    if (DISCOUNT_CODES.includes(c)) {
+    if (settles) {
       const left = residue(2);
       if (left < 0) return `${label('JS10')}余额不足,当前余额${formatDecimal(left)}!`;
     }
     return null;
+  }
+
+  /** First failing editing check of a line, as its toast text. */
+  function editingFault(line: CartLine, residue: (kind: 1 | 2) => number): string | null {
+    const c = code(line);
+    return ownFault(line) ?? balanceFault(PREPAID_CODES.includes(c), DISCOUNT_CODES.includes(c), residue);
   }
 
   /** One pass over the whole cart, asking the whole cart again for every remainder. */
@@ -470,11 +481,26 @@ export function createSettlement(
   // The shares of the lines as a pass starts, in arrays kept from one pass to the next.
   const prepaidShares: number[] = [];
   const settlementShares: number[] = [];
-  function fill(shares: number[], lines: CartLine[], share: (line: CartLine) => number): number[] {
+  function fill(shares: number[], lines: CartLine[], share: (line: CartLine, i: number) => number): number[] {
     shares.length = lines.length;
-    for (let i = 0; i < lines.length; i++) shares[i] = share(lines[i]);
+    for (let i = 0; i < lines.length; i++) shares[i] = share(lines[i], i);
     return shares;
   }
+
+  /**
+   * What the last pass found for a line, kept while the line is not written: settling it again would
+   * give the same counts, shares and checks of its own.
+   */
+  interface LineResult {
+    due: number;
+    prepaid: number;
+    settlement: number;
+    fault: string | null;
+    prepaidCode: boolean;
+    settlementCode: boolean;
+  }
+  let results = new WeakMap<CartLine, LineResult>();
+  const knownResults: (LineResult | undefined)[] = [];
 
   const sum = (values: number[]): number => values.reduce((total, v) => (v ? jia(total, v) : total), 0);
 
@@ -484,8 +510,15 @@ export function createSettlement(
    */
   function linearPass(): { toasts: string[]; changed: boolean } {
     const lines = state.list1;
-    const prepaid = fill(prepaidShares, lines, prepaidUse);
-    const settlement = fill(settlementShares, lines, settlementUse);
+    const known = knownResults;
+    known.length = lines.length;
+    for (let i = 0; i < lines.length; i++) known[i] = results.get(lines[i]);
+    const prepaid = fill(prepaidShares, lines, (line, i) => known[i]?.prepaid ?? prepaidUse(line));
+    const settlement = fill(
+      settlementShares,
+      lines,
+      (line, i) => known[i]?.settlement ?? settlementUse(line),
+    );
     let usedPrepaid = sum(prepaid);
     let usedSettlement = sum(settlement);
     // Each remainder is worked out again only after its total moved.
@@ -502,8 +535,24 @@ export function createSettlement(
     const before: unknown[] = new Array(PASS_FIELDS.length);
     for (let i = 0; i < lines.length; i++) {
       const line = lines[i];
+      const result = known[i];
+      if (result) {
+        // Not written since it was last settled: its counts and shares stand, only the balances may
+        // have moved.
+        due = jia(due, result.due);
+        const fault = result.fault ?? balanceFault(result.prepaidCode, result.settlementCode, residue);
+        if (fault) toasts.push(fault);
+        const hasErr = fault !== null;
+        if (line.hasErr !== hasErr) {
+          line.hasErr = hasErr;
+          changed = true;
+          undrawn.add(line);
+        }
+        continue;
+      }
       for (let f = 0; f < PASS_FIELDS.length; f++) before[f] = line[PASS_FIELDS[f]];
-      due = jia(due, applyPayType(line));
+      const lineDue = applyPayType(line);
+      due = jia(due, lineDue);
       const p = prepaidUse(line);
       if (p !== prepaid[i]) {
         usedPrepaid = jia(jian(usedPrepaid, prepaid[i]), p);
@@ -516,7 +565,18 @@ export function createSettlement(
         settlementLeft = null;
         moved = true;
       }
-      const fault = editingFault(line, residue);
+      const c = code(line);
+      const own = ownFault(line);
+      const settled: LineResult = {
+        due: lineDue,
+        prepaid: p,
+        settlement: s,
+        fault: own,
+        prepaidCode: PREPAID_CODES.includes(c),
+        settlementCode: DISCOUNT_CODES.includes(c),
+      };
+      results.set(line, settled);
+      const fault = own ?? balanceFault(settled.prepaidCode, settled.settlementCode, residue);
       if (fault) toasts.push(fault);
       line.hasErr = fault !== null;
       let lineChanged = false;
@@ -539,7 +599,7 @@ export function createSettlement(
    * The recompute, repeated until a pass changes nothing. Only the toasts of that last pass are shown:
    * earlier passes may have tested remainders against counts that a later line had not yet settled.
    */
-  function carInfoChange(): void {
+  function recompute(): void {
     let toasts: string[] = [];
     for (let pass = 0; pass < MAX_PASSES; pass++) {
       const result = recomputePass();
@@ -550,9 +610,15 @@ export function createSettlement(
     for (const text of toasts) effects.toast(text);
   }
 
+  /** The recompute of every line afresh, whoever wrote to the lines. */
+  function carInfoChange(): void {
+    results = new WeakMap();
+    recompute();
+  }
+
   /** Runs the recompute once the calling operation is done, if it changed any line. */
   function afterChange(): void {
-    if (changedSinceSettled()) carInfoChange();
+    if (changedSinceSettled()) recompute();
     else settle();
   }
 
