@@ -1,5 +1,6 @@
 // Times how long appending one page of a paged list takes, from the answer's arrival to its rows
-// being in the page, for page 1 and for page 100, in Chromium at 4× CPU slowdown.
+// being in the page, for page 1 and for page 100, in Chromium at 4× CPU slowdown. One append is a
+// few tens of milliseconds and varies by as much, so each end is the median of its ten pages.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
@@ -9,7 +10,7 @@ import { startStubService } from '../e2e/support/stub-service';
 const ROOT = join(import.meta.dirname, '..');
 const PER_PAGE = 20;
 const LAST_PAGE = 100;
-const SAMPLE = 5;
+const SAMPLE = 10;
 const BUDGET = 1.5;
 const ok = (data: unknown) => ({ status: '1', msg: '', data });
 const pageOf = (members: Record<string, string>): number => {
@@ -66,10 +67,11 @@ const SCREENS: Screen[] = [
   },
 ];
 
-const median = (values: number[]): number => {
+const quantile = (values: number[], q: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.floor((sorted.length - 1) * q)];
 };
+const median = (values: number[]): number => quantile(values, 0.5);
 
 /** Costs in ms of appending pages 1 to LAST_PAGE, in order. */
 async function measure(page: Page, screen: Screen): Promise<number[]> {
@@ -176,10 +178,12 @@ try {
     const first = median(costs.slice(0, SAMPLE));
     const last = median(costs.slice(-SAMPLE));
     const ratio = last / first;
+    // Other work on the machine only adds time; the lower quartiles show the appends' own cost.
+    const quartiles = quantile(costs.slice(-SAMPLE), 0.25) / quantile(costs.slice(0, SAMPLE), 0.25);
     console.log(
       `${screen.name}: appending page ${LAST_PAGE} / page 1: ${ratio.toFixed(2)}× ` +
-        `(${last.toFixed(1)} ms / ${first.toFixed(1)} ms, medians of ${SAMPLE} pages, ` +
-        `${PER_PAGE} rows a page, 4× CPU slowdown; budget ${BUDGET}×)`,
+        `(${last.toFixed(1)} ms / ${first.toFixed(1)} ms, medians of pages ${LAST_PAGE - SAMPLE + 1}-${LAST_PAGE} and 1-${SAMPLE}, ` +
+        `${PER_PAGE} rows a page, 4× CPU slowdown; budget ${BUDGET}×); lower quartiles ${quartiles.toFixed(2)}×`,
     );
     if (ratio > BUDGET) failed = true;
   }
