@@ -11,6 +11,8 @@ export interface BenchFigure {
   lines: number;
   /** Edits timed, after the warm-up. */
   edits: number;
+  /** Edits per sample. */
+  batch: number;
   /** Per edit, of the samples of `batch` edits each. */
   median: number;
   mean: number;
@@ -81,6 +83,7 @@ export function measure(plan: BenchPlan): BenchFigure[] {
       mode: plan.mode,
       lines,
       edits: plan.samples * plan.batch,
+      batch: plan.batch,
       median: sorted[Math.floor(sorted.length / 2)],
       mean: sorted.reduce((a, b) => a + b, 0) / sorted.length,
       max: sorted[sorted.length - 1],

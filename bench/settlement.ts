@@ -68,7 +68,7 @@ for (const f of figures) {
   const what =
     f.mode === 'screen' ? 'screen state (plain, linear, published)' : 'reactive state, reference recompute';
   console.log(
-    `  ${String(f.lines).padStart(3)} lines, ${what.padEnd(40)} median ${ms(f.median)}, mean ${ms(f.mean)}, max ${ms(f.max)} per edit (${f.edits} edits)`,
+    `  ${String(f.lines).padStart(3)} lines, ${what.padEnd(40)} median ${ms(f.median)}, mean ${ms(f.mean)}, slowest ${f.batch > 1 ? `batch of ${f.batch} ` : ''}${ms(f.max)} per edit (${f.edits} edits)`,
   );
 }
 const at = (mode: BenchMode, lines: number) => figures.find((f) => f.mode === mode && f.lines === lines)!;
