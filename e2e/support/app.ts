@@ -149,7 +149,8 @@ export async function stillScreen(page: Page, { toast = false } = {}): Promise<v
       document
         .getAnimations()
         .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished),
+        // A cancelled animation (its element gone) rejects: it is over all the same.
+        .map((a) => a.finished.catch(() => undefined)),
     ),
   );
 }
