@@ -171,6 +171,8 @@ describe('paging', () => {
     expect(shown(a, 'ledger-end')).toBe('');
     const top = a.nav.top!;
     a.nav.pullDownRefresh(top);
+    // A tick later, with the answer still out.
+    await vi.advanceTimersByTimeAsync(0);
     await a.settle();
     expect(top.view.refreshing).toBe(false);
     expect(lines(a)).toHaveLength(0);
