@@ -1,24 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { enterApp, onRoute, screen, selectTab, signedCall, stillScreen } from './support/app';
 import { unnamed } from './support/names';
-import { buildRouteDoor, openRoute, useRouteDoor } from './support/route-door';
-import { startService, type RunningService } from './support/service';
+import { openRoute } from './support/route-door';
+import { serviceWithOwnBuild } from './support/own-build';
 
 // The screens and states the road of an order (road.test.ts) does not pass through.
-const DOOR = mkdtempSync(join(tmpdir(), 'route-door-'));
 const STATION = 'ST1001';
 
-let service: RunningService;
-test.beforeAll(async () => {
-  [service] = await Promise.all([startService(), buildRouteDoor(DOOR)]);
-});
-test.afterAll(async () => {
-  await service?.stop();
-  rmSync(DOOR, { recursive: true, force: true });
-});
+const service = serviceWithOwnBuild();
 
 test('every order of the day, its cancel question, the agreement and the delivery method screen', async ({
   page,
@@ -29,7 +18,7 @@ test('every order of the day, its cancel question, the agreement and the deliver
     await stillScreen(page);
     found.push(...(await unnamed(page, where)));
   };
-  await useRouteDoor(page, service.url, DOOR);
+  await service.serve(page);
   await enterApp(page, service.url);
 
   // Each demo order shows another mix of panels, bars and actions (driver, barrel money, cancel).

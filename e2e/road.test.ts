@@ -1,5 +1,4 @@
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import {
@@ -13,8 +12,7 @@ import {
   toastText,
 } from './support/app';
 import { unnamed } from './support/names';
-import { buildRouteDoor, useRouteDoor } from './support/route-door';
-import { startService, type RunningService } from './support/service';
+import { serviceWithOwnBuild } from './support/own-build';
 
 // Copies of the pictures for looking at by hand, when a folder is given.
 const COPIES = process.env.SCREENSHOT_DIR;
@@ -22,17 +20,7 @@ const STATION = 'ST1001';
 const NEW_PASSWORD = 'road-2024';
 const NOTE = '司机只收到一桶水票，请改用一桶水票结算';
 
-// A build of its own: a long walk must not meet the shared build being replaced under it.
-const BUILD = mkdtempSync(join(tmpdir(), 'route-door-'));
-
-let service: RunningService;
-test.beforeAll(async () => {
-  [service] = await Promise.all([startService(), buildRouteDoor(BUILD)]);
-});
-test.afterAll(async () => {
-  await service?.stop();
-  rmSync(BUILD, { recursive: true, force: true });
-});
+const service = serviceWithOwnBuild();
 
 /** Every screen of the road: its picture kept with the test, and what the name check found on it. */
 class Road {
@@ -91,7 +79,7 @@ test('the road of an order, from the first start to the log-out', async ({ page 
   test.setTimeout(240000);
   const road = new Road(page, testInfo);
   const before = await todaysOrders();
-  await useRouteDoor(page, service.url, BUILD);
+  await service.serve(page);
 
   await test.step('first start: the agreement, then the log-in form', async () => {
     await page.goto(service.url);

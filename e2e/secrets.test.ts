@@ -1,11 +1,7 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { onRoute, screen, selectTab, toastText } from './support/app';
-import { buildRouteDoor, useRouteDoor } from './support/route-door';
-import { startService, type RunningService } from './support/service';
+import { serviceWithOwnBuild } from './support/own-build';
 
 const OLD_PASSWORD = '123456';
 const WRONG_PASSWORD = 'wrong-pass-7';
@@ -15,17 +11,7 @@ const RECORD_FIELDS = ['FroginId', 'UserID', 'WSName', 'Phones', 'LoginName', 'L
 // The debug log's own lines; anything else must be free of what is looked for.
 const FIXED_LINES = ['App Launch', 'App Show', 'App Hide'];
 
-// A build of its own: a long walk must not meet the shared build being replaced under it.
-const BUILD = mkdtempSync(join(tmpdir(), 'route-door-'));
-
-let service: RunningService;
-test.beforeAll(async () => {
-  [service] = await Promise.all([startService(), buildRouteDoor(BUILD)]);
-});
-test.afterAll(async () => {
-  await service?.stop();
-  rmSync(BUILD, { recursive: true, force: true });
-});
+const service = serviceWithOwnBuild();
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const sentLogIn = (body: string | null) =>
@@ -65,7 +51,7 @@ test('no password, digest, credential or station record field reaches the consol
     lines.push(`[pageerror] ${error.name}: ${error.message}\n${error.stack ?? ''}`),
   );
   const logIns = watchLogIns(page);
-  await useRouteDoor(page, service.url, BUILD);
+  await service.serve(page);
 
   // By hand, first with a wrong password, then remembered.
   await page.goto(service.url);
