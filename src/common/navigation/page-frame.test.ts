@@ -9,13 +9,13 @@ import PageFrame from './page-frame.vue';
 import { findRoute, type RouteEntry } from './routes';
 
 /** A screen that records its events; its route is a real one with the duties switched off. */
-const frameFor = async (route: string, options: Partial<RouteEntry> = {}) => {
+const frameFor = async (route: string, options: Partial<RouteEntry> = {}, listens = true) => {
   const events: string[] = [];
   const Screen = defineComponent({
     setup() {
       usePage({
         onPullDownRefresh: () => events.push('refresh'),
-        onReachBottom: () => events.push('bottom'),
+        ...(listens ? { onReachBottom: () => events.push('bottom') } : {}),
       });
       return () => h('div', { style: 'height: 2000px' }, 'rows');
     },
@@ -96,6 +96,25 @@ describe('page frame', () => {
     scrollTo(f.el, 500);
     scrollTo(f.el, 1170);
     expect(f.events).toEqual(['bottom', 'bottom']);
+  });
+
+  it('fires again when the content grew and its new end is reached in one jump', async () => {
+    const f = await frameFor('pages/noticeList/noticeList');
+    mounted = f.wrapper;
+    box(f.el, { height: 800, content: 2000 });
+    scrollTo(f.el, 1200);
+    box(f.el, { height: 800, content: 4000 });
+    scrollTo(f.el, 3200);
+    expect(f.events).toEqual(['bottom', 'bottom']);
+  });
+
+  it('lets a screen with reach bottom be swiped even when its content is shorter than the frame', async () => {
+    const list = await frameFor('pages/noticeList/noticeList');
+    expect(list.el.classList.contains('swipeable')).toBe(true);
+    list.wrapper.unmount();
+    const form = await frameFor('pages/settingPassWord/settingPassWord', {}, false);
+    mounted = form.wrapper;
+    expect(form.el.classList.contains('swipeable')).toBe(false);
   });
 
   it('starts a pull-down refresh from a real drag on a route that has it', async () => {
