@@ -190,3 +190,15 @@ test('a notice body with a script, an event handler, a frame and a script link r
   await onRoute(page, 'pages/noticeDetail/noticeDetail');
   await shot(page, 'notice-detail-sanitised');
 });
+
+test('a first page shorter than the screen still gives way to the next one on a swipe', async ({ page }) => {
+  await enterApp(page, service.url);
+  await openFromTab(page, 'menu-通知列表', 'pages/noticeList/noticeList');
+  const notices = screen(page).getByTestId('notice');
+  await expect(notices).toHaveCount(10);
+  const next = page.waitForRequest((r) => r.url().endsWith('/WebService/GetNoticeList'));
+  await screen(page).hover();
+  await page.mouse.wheel(0, 300);
+  await next;
+  await expect(notices).toHaveCount(13);
+});
