@@ -22,6 +22,8 @@ import { startService, type RunningService } from './support/service';
 // left spinning, the typed data kept, and a late answer (held while the buttons are tapped fast)
 // applied as usual.
 
+// Pictures of the messages, for looking at; not committed.
+const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp/shots/faults';
 const MSG = '服务维护中，请稍后再试（测试）';
 const LATE_MS = 2500;
 /** Endpoints whose answer's data the app does not read: wrong data is a success for them. */
@@ -36,15 +38,21 @@ const DATA_IGNORED = new Set([
 const KINDS: FaultKind[] = ['refuse', 'not-json', 'http-500', 'wrong-data', 'drop'];
 
 let service: RunningService;
+// The build with a door to the delivery method screen, made when a case needs it.
 let door = '';
-test.beforeAll(async () => {
-  door = mkdtempSync(join(tmpdir(), 'route-door-'));
-  await buildRouteDoor(door);
-});
+const doorBuild = async (): Promise<string> => {
+  if (!door) {
+    const dir = mkdtempSync(join(tmpdir(), 'route-door-'));
+    await buildRouteDoor(dir);
+    door = dir;
+  }
+  return door;
+};
 test.afterAll(() => {
   if (door) rmSync(door, { recursive: true, force: true });
 });
-// Every case changes the demo data and the faults: a service of its own.
+// Each case runs on a service of its own, so the cases run side by side.
+test.describe.configure({ mode: 'parallel' });
 test.beforeEach(async () => {
   service = await startService();
 });
@@ -139,13 +147,14 @@ const shownText = (page: Page): Promise<string> =>
   );
 
 /** A readable toast or dialog is up; it is closed again for the next step. */
-const clearMessage = async (page: Page, expected?: string) => {
+const clearMessage = async (page: Page, expected?: string, shot?: string) => {
   const shown = messageToast(page).or(dialog(page)).first();
   await expect(shown).toBeVisible();
   const textShown = await shownText(page);
   expect(textShown.length).toBeGreaterThan(0);
   expect(textShown).not.toMatch(/undefined|null|NaN|\[object/);
   if (expected) expect(textShown).toContain(expected);
+  if (shot) await page.screenshot({ path: `${SHOTS}/${shot}.png` });
   if (await dialog(page).isVisible()) await dialog(page).locator('.van-dialog__confirm').click();
   await expect(messageToast(page)).toBeHidden();
   await expect(dialog(page)).toBeHidden();
@@ -324,7 +333,7 @@ const CASES: Case[] = [
         })),
         { stationID: 'ST1001', optionUser: 'U8001', payMoney: '0' },
       );
-      await useRouteDoor(page, service.url, door);
+      await useRouteDoor(page, service.url, await doorBuild());
       await enterApp(page, service.url);
       await openRoute(page, '/pages/orderLevel/orderLevel', { data: JSON.stringify(placed.data) });
       await onRoute(page, 'pages/orderLevel/orderLevel');
@@ -552,7 +561,12 @@ for (const c of CASES) {
           await clearFaults(service.url);
         }
         if (c.silent?.includes(kind)) await page.waitForTimeout(300);
-        else await clearMessage(page, kind === 'refuse' ? MSG : undefined);
+        else
+          await clearMessage(
+            page,
+            kind === 'refuse' ? MSG : undefined,
+            `${c.screen}-${c.endpoint}-${kind}`.replace(/\s+/g, '-'),
+          );
         await settled(page);
         await c.kept(page);
         await c.again?.(page);
