@@ -152,7 +152,10 @@ describe('page events', () => {
       'noticeList:bottom',
     ]);
     expect(list.view.refreshing).toBe(true);
+    // Stopped in the tick that started it, the refresh ends once the host has drawn its start.
     t.navigator.stopPullDownRefresh(list);
+    expect(list.view.refreshing).toBe(true);
+    await nextTick();
     expect(list.view.refreshing).toBe(false);
   });
 

@@ -167,6 +167,7 @@ export class Navigator {
     quitted: false,
   });
   private readonly tabs = new Map<string, PageInstance>();
+  private readonly refreshStarting = new WeakSet<PageInstance>();
 
   constructor(
     private readonly host: PageHost,
@@ -254,21 +255,30 @@ export class Navigator {
     this.setDot(index, false);
   }
 
+  /**
+   * A stop in the same tick as the start waits for the host to have drawn the start: the
+   * refresh control only ends an animation whose start it has seen.
+   */
   stopPullDownRefresh(page: PageInstance | undefined = this.top): void {
-    if (page) page.view.refreshing = false;
+    if (!page) return;
+    if (this.refreshStarting.has(page)) {
+      void nextTick(() => {
+        page.view.refreshing = false;
+      });
+      return;
+    }
+    page.view.refreshing = false;
   }
 
   /** Pull-down refresh gesture of the host, only on routes that enable it. */
   pullDownRefresh(page: PageInstance): void {
     if (!page.alive || !page.loaded || !page.entry.pullDown) return;
     page.view.refreshing = true;
+    this.refreshStarting.add(page);
+    void nextTick(() => this.refreshStarting.delete(page));
     const pending = page.emit('onPullDownRefresh');
     // No list keeps its spinner for ever: the refresh ends when the handler's work does.
-    if (pending.length > 0) {
-      void Promise.allSettled(pending).then(() => {
-        page.view.refreshing = false;
-      });
-    }
+    if (pending.length > 0) void Promise.allSettled(pending).then(() => this.stopPullDownRefresh(page));
   }
 
   reachBottom(page: PageInstance): void {
