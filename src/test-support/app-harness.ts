@@ -1,5 +1,5 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, vi } from 'vitest';
+import { afterAll, afterEach, vi } from 'vitest';
 import App from '@/App.vue';
 import { launch } from '@/common/app';
 import { resetAppState } from '@/common/app-state';
@@ -25,6 +25,12 @@ export interface TestApp {
 const started = new Set<TestApp>();
 afterEach(() => {
   for (const app of [...started]) app.unmount();
+});
+// Vant measures some components once more 100 ms after they mount; let that pass before the test
+// DOM is taken down, or the late measurement finds no window.
+afterAll(async () => {
+  vi.useRealTimers();
+  await new Promise((resolve) => setTimeout(resolve, 150));
 });
 
 /** Lets pending promises, lazy page imports and renders run; works under fake timers. */
