@@ -5,6 +5,7 @@ import {
   jian as exactMinus,
   type Operand,
 } from '@/common/decimal';
+import { isDecimalText, isRecord } from '@/common/values';
 
 // Counts are whole numbers and amounts have a few decimals: both are computed on whole multiples of a
 // power of ten, which gives exactly what the decimal type gives (never -0). The decimal type is only
@@ -172,8 +173,6 @@ export const MESSAGES = {
   submitProgressOver: '结算数量总数已超出订单总数！',
 } as const;
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
 const isEmpty = (v: unknown): boolean =>
   v === null || v === undefined || (typeof v === 'string' && !v.trim());
 
@@ -181,10 +180,8 @@ const isEmpty = (v: unknown): boolean =>
 export function num(v: unknown): number {
   // Reading a decimal text as a double rounds exactly as going through the decimal type would.
   if (typeof v === 'number') return Number.isFinite(v) && v !== 0 ? v : 0;
-  if (typeof v !== 'string') return 0;
-  const text = v.trim();
-  if (!DECIMAL.test(text)) return 0;
-  const n = Number(text);
+  if (!isDecimalText(v)) return 0;
+  const n = Number(v.trim());
   return Number.isFinite(n) && n !== 0 ? n : 0;
 }
 
@@ -192,7 +189,7 @@ export function num(v: unknown): number {
 export function isSoundTypedCount(v: unknown): boolean {
   if (isEmpty(v)) return true;
   if (typeof v === 'number') return Number.isInteger(v) && v >= 0;
-  if (typeof v !== 'string' || !DECIMAL.test(v.trim())) return false;
+  if (!isDecimalText(v)) return false;
   const n = Number(v.trim());
   return Number.isSafeInteger(n) && n >= 0;
 }
@@ -215,9 +212,6 @@ export const emptySettlementState = (showPayTypeList: LabelTable = {}): Settleme
   quaIsPass: true,
   currentId: null,
 });
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const tickets = (line: CartLine): TicketLine[] =>
   Array.isArray(line.ticketInfo) ? line.ticketInfo.filter(isRecord) : [];
