@@ -1,4 +1,4 @@
-import { startTestApp, type TestApp } from '@/test-support/app-harness';
+import { startLoggedIn, type TestApp } from '@/test-support/app-harness';
 import { envelope, type FakePlatform } from '@/test-support/fake-platform';
 
 /**
@@ -9,21 +9,14 @@ export const openAboveGoods = async (
   route: string,
   options: { params?: Record<string, string>; goods?: object; prepare?: (fake: FakePlatform) => void },
 ): Promise<TestApp> => {
-  const app = await startTestApp((fake) => {
-    fake.kvData.isAgree = true;
-    fake.kvData.userInfo = {
-      FroginId: 'ST7',
-      UserID: 31,
-      WSName: '清泉水站',
-      LoginName: '',
-      LoginPassword: '',
-    };
-    fake.handlers['/WebService/GetProductList'] = () =>
-      envelope(options.goods ?? { list: [], isReadAll: 1, PayTypeList: [] });
-    options.prepare?.(fake);
-  });
-  app.nav.switchTab('pages/index/index');
-  await app.settle();
+  const app = await startLoggedIn(
+    (fake) => {
+      fake.handlers['/WebService/GetProductList'] = () =>
+        envelope(options.goods ?? { list: [], isReadAll: 1, PayTypeList: [] });
+      options.prepare?.(fake);
+    },
+    { station: { FroginId: 'ST7', UserID: 31 }, tab: 'pages/index/index' },
+  );
   app.nav.open(route, options.params);
   await app.settle();
   return app;

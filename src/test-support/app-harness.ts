@@ -80,3 +80,42 @@ export async function startTestApp(
   started.add(app);
   return app;
 }
+
+/** The station record a phone keeps once it has logged in. */
+export const STATION: Readonly<Record<string, unknown>> = {
+  FroginId: 7,
+  UserID: '31',
+  WSName: '清泉水站',
+  LoginName: '',
+  LoginPassword: '',
+};
+
+/**
+ * Starts as a phone that logged in before: the agreement accepted and the station record stored
+ * (`station` replaces members of `STATION`); `prepare` then sets the answers. With `tab`, that tab
+ * is shown and has settled.
+ */
+export async function startLoggedIn(
+  prepare: (fake: FakePlatform) => void = () => undefined,
+  options: { station?: Record<string, unknown>; tab?: string } = {},
+): Promise<TestApp> {
+  const app = await startTestApp((fake) => {
+    fake.kvData.isAgree = true;
+    fake.kvData.userInfo = { ...STATION, ...options.station };
+    prepare(fake);
+  });
+  if (options.tab !== undefined) {
+    app.nav.switchTab(options.tab);
+    await app.settle();
+  }
+  return app;
+}
+
+/** Sends the visible screen's form as its submit button would. */
+export const submitForm = async (app: TestApp): Promise<void> => {
+  app
+    .screen()
+    .querySelector('form')!
+    .dispatchEvent(new Event('submit', { cancelable: true }));
+  await app.settle();
+};

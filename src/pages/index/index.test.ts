@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appState } from '@/common/app-state';
 import { getNavigator } from '@/common/navigation';
-import { startTestApp, type TestApp } from '@/test-support/app-harness';
+import { startLoggedIn, type TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, refusal, type FakeReply } from '@/test-support/fake-platform';
 import { MALFORMED } from '@/common/endpoints';
 import { readGoodsAnswer } from '@/common/endpoints/shell';
@@ -28,17 +28,13 @@ const goods = (
 
 let app: TestApp | null = null;
 /** Logged in (station record stored) and on the goods tab, answered by `answer`. */
-const openGoods = async (
-  answer: () => FakeReply,
-  station: Record<string, unknown> = { FroginId: 7, UserID: '31' },
-) => {
-  app = await startTestApp((fake) => {
-    fake.kvData.isAgree = true;
-    fake.kvData.userInfo = { ...station, WSName: '清泉水站', LoginName: '', LoginPassword: '' };
-    fake.handlers[GOODS] = answer;
-  });
-  app.nav.switchTab('pages/index/index');
-  await app.settle();
+const openGoods = async (answer: () => FakeReply, station: Record<string, unknown> = {}) => {
+  app = await startLoggedIn(
+    (fake) => {
+      fake.handlers[GOODS] = answer;
+    },
+    { station, tab: 'pages/index/index' },
+  );
   return app;
 };
 
@@ -70,24 +66,17 @@ describe('show', () => {
 
   it('starts the version check first and does not wait for it', async () => {
     const atCheck: { loading: boolean; sent: number }[] = [];
-    app = await startTestApp((fake) => {
-      fake.kvData.isAgree = true;
-      fake.kvData.userInfo = {
-        FroginId: 7,
-        UserID: '31',
-        WSName: '清泉水站',
-        LoginName: '',
-        LoginPassword: '',
-      };
-      fake.handlers[GOODS] = () => goods([product(11)]);
-      fake.network.networkType = () => {
-        if (getNavigator().top?.route === 'pages/index/index')
-          atCheck.push({ loading: fake.loadingVisible, sent: fake.requestsTo(GOODS).length });
-        return new Promise<never>(() => undefined);
-      };
-    });
-    app.nav.switchTab('pages/index/index');
-    await app.settle();
+    app = await startLoggedIn(
+      (fake) => {
+        fake.handlers[GOODS] = () => goods([product(11)]);
+        fake.network.networkType = () => {
+          if (getNavigator().top?.route === 'pages/index/index')
+            atCheck.push({ loading: fake.loadingVisible, sent: fake.requestsTo(GOODS).length });
+          return new Promise<never>(() => undefined);
+        };
+      },
+      { tab: 'pages/index/index' },
+    );
     expect(atCheck).toEqual([{ loading: false, sent: 0 }]);
     expect(app.fake.requestsTo(GOODS)).toHaveLength(1);
     expect(pictures(app)).toHaveLength(1);

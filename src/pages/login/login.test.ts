@@ -3,7 +3,7 @@ import { appState } from '@/common/app-state';
 import { md5 } from '@/common/md5';
 import { getNavigator } from '@/common/navigation';
 import type { Credential } from '@/platform/types';
-import { startTestApp, type TestApp } from '@/test-support/app-harness';
+import { startTestApp, submitForm, type TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, refusal, type FakePlatform } from '@/test-support/fake-platform';
 import { autoLoginCredential, buildLoginRequest } from './login';
 
@@ -49,13 +49,6 @@ const type = async (a: TestApp, values: Partial<Record<'loginName' | 'loginPWD',
     el.value = value;
     el.dispatchEvent(new Event('input'));
   }
-  await a.settle();
-};
-
-const submit = async (a: TestApp) => {
-  a.screen()
-    .querySelector('form')!
-    .dispatchEvent(new Event('submit', { cancelable: true }));
   await a.settle();
 };
 
@@ -191,7 +184,7 @@ describe('log-in by hand', () => {
   ])('%s gives the first failing rule and sends nothing', async (_, values, message) => {
     const a = await start();
     await type(a, values);
-    await submit(a);
+    await submitForm(a);
     expect(a.fake.toasts.at(-1)).toBe(message);
     expect(a.fake.loadingVisible).toBe(false);
     expect(sentLogins(a)).toEqual([]);
@@ -200,7 +193,7 @@ describe('log-in by hand', () => {
   it('sends the digest of the password as typed, blanks included', async () => {
     const a = await start();
     await type(a, { loginName: '8001', loginPWD: ' 密码 1 ' });
-    await submit(a);
+    await submitForm(a);
     expect(sentLogins(a)).toEqual([{ loginName: '8001', loginPWD: md5(' 密码 1 '), role: 'R02' }]);
     expect(buildLoginRequest('button', { loginName: '8001', loginPWD: '123456' }, REMEMBERED)).toEqual({
       valid: true,
@@ -212,7 +205,7 @@ describe('log-in by hand', () => {
     const a = await start();
     await type(a, { loginName: 'ws8001', loginPWD: '123456' });
     expect(input(a, 'loginName').value).toBe('ws8001');
-    await submit(a);
+    await submitForm(a);
     expect(sentLogins(a)).toEqual([{ loginName: 'ws8001', loginPWD: md5('123456'), role: 'R02' }]);
   });
 
@@ -228,7 +221,7 @@ describe('log-in by hand', () => {
       });
       // With remember on, the empty credential store means the form waits.
       await type(a, { loginName: '8001', loginPWD: '123456' });
-      await submit(a);
+      await submitForm(a);
       expect(a.fake.toasts.at(-1)).toBe('欢迎登录：清泉水站');
       expect(a.fake.loadingVisible).toBe(false);
       expect(appState.telNumber).toBe('13800001111');
@@ -255,7 +248,7 @@ describe('log-in by hand', () => {
       fake.credential = { ...REMEMBERED };
     });
     await type(a, { loginName: '8001', loginPWD: 'wrong' });
-    await submit(a);
+    await submitForm(a);
     expect(a.fake.toasts.at(-1)).toBe(message);
     expect(a.fake.loadingVisible).toBe(false);
     expect(a.fake.credential).toEqual(REMEMBERED);
@@ -265,7 +258,7 @@ describe('log-in by hand', () => {
     await a.settle();
     expect(a.route()).toBe('pages/login/login');
     // The form can be sent again.
-    await submit(a);
+    await submitForm(a);
     expect(sentLogins(a)).toHaveLength(2);
   });
 
@@ -275,14 +268,14 @@ describe('log-in by hand', () => {
       fake.handlers[LOGIN] = () => first.promise;
     });
     await type(a, { loginName: '8001', loginPWD: '123456' });
-    await submit(a);
-    await submit(a);
+    await submitForm(a);
+    await submitForm(a);
     expect(sentLogins(a)).toHaveLength(1);
     first.release(refusal('账号或密码错误'));
     await a.settle();
     a.fake.handlers[LOGIN] = () => envelope(station());
-    await submit(a);
-    await submit(a);
+    await submitForm(a);
+    await submitForm(a);
     expect(sentLogins(a)).toHaveLength(2);
     expect(a.fake.toasts.filter((t) => t.startsWith('欢迎登录：'))).toHaveLength(1);
   });
@@ -295,14 +288,14 @@ describe('log-in by hand', () => {
       fake.handlers[LOGIN] = () => pending.promise;
     });
     await type(a, { loginName: '9', loginPWD: '9' });
-    await submit(a);
+    await submitForm(a);
     expect(sentLogins(a)).toHaveLength(1);
     pending.release(refusal('账号已停用'));
     await a.settle();
     expect(a.fake.toasts.at(-1)).toBe('账号已停用');
     expect(a.fake.credential).toEqual(REMEMBERED);
     // The next submit is by hand again.
-    await submit(a);
+    await submitForm(a);
     expect(sentLogins(a).at(-1)).toEqual({ loginName: '9', loginPWD: md5('9'), role: 'R02' });
   });
 });
@@ -345,7 +338,7 @@ describe('back press', () => {
       fake.handlers[LOGIN] = () => pending.promise;
     });
     await type(a, { loginName: '8001', loginPWD: '123456' });
-    await submit(a);
+    await submitForm(a);
     await press(a);
     await press(a);
     expect(a.fake.toasts).not.toContain('再按一次退出应用');

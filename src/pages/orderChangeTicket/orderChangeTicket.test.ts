@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '@/common/settings';
 import { signRequest } from '@/common/signature';
-import { startTestApp, type TestApp } from '@/test-support/app-harness';
+import { startLoggedIn, type TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, refusal, type FakeReply } from '@/test-support/fake-platform';
 
 const SHOW = '/WebService/ShowTicketChange';
@@ -43,19 +43,14 @@ const openChange = async (
   submit: () => FakeReply = () => envelope(null),
   params: Record<string, string> = PARAMS,
 ) => {
-  app = await startTestApp((fake) => {
-    fake.kvData.isAgree = true;
-    fake.kvData.userInfo = {
-      FroginId: 'ST1001',
-      UserID: 'U8001',
-      WSName: '清泉水站',
-      LoginName: '',
-      LoginPassword: '',
-    };
-    fake.handlers[SHOW] = show;
-    fake.handlers[SUBMIT] = submit;
-    fake.handlers['/WebService/GetOrderDetailed'] = () => envelope({ productList: [], flowList: [] });
-  });
+  app = await startLoggedIn(
+    (fake) => {
+      fake.handlers[SHOW] = show;
+      fake.handlers[SUBMIT] = submit;
+      fake.handlers['/WebService/GetOrderDetailed'] = () => envelope({ productList: [], flowList: [] });
+    },
+    { station: { FroginId: 'ST1001', UserID: 'U8001' } },
+  );
   app.nav.open(`/${ROUTE}`, params);
   await app.settle();
   return app;

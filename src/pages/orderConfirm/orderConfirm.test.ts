@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestApp, type TestApp } from '@/test-support/app-harness';
+import { startLoggedIn, type TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, refusal, type FakeReply } from '@/test-support/fake-platform';
 import type { ModalOptions } from '@/platform/types';
 import { line, ticket } from './settlement.fixtures';
@@ -54,23 +54,16 @@ async function openSettlement(
   cart: () => FakeReply,
   options: { labels?: unknown; productId?: string; submit?: () => FakeReply } = {},
 ): Promise<TestApp> {
-  app = await startTestApp((fake) => {
-    fake.kvData.isAgree = true;
-    fake.kvData.userInfo = {
-      FroginId: 7,
-      UserID: '31',
-      WSName: '清泉水站',
-      LoginName: '',
-      LoginPassword: '',
-    };
-    fake.handlers['/WebService/GetProductList'] = () =>
-      envelope({ list: [], isReadAll: 1, PayTypeList: options.labels ?? LABELS });
-    fake.handlers['/WebService/GetOrderList'] = () => envelope([]);
-    fake.handlers[CART] = cart;
-    fake.handlers[SUBMIT] = options.submit ?? (() => envelope(BILLS));
-  });
-  app.nav.switchTab('pages/index/index');
-  await app.settle();
+  app = await startLoggedIn(
+    (fake) => {
+      fake.handlers['/WebService/GetProductList'] = () =>
+        envelope({ list: [], isReadAll: 1, PayTypeList: options.labels ?? LABELS });
+      fake.handlers['/WebService/GetOrderList'] = () => envelope([]);
+      fake.handlers[CART] = cart;
+      fake.handlers[SUBMIT] = options.submit ?? (() => envelope(BILLS));
+    },
+    { tab: 'pages/index/index' },
+  );
   app.nav.open('../orderConfirm/orderConfirm', { productId: options.productId ?? '11,12,' });
   await app.settle();
   return app;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModalOptions } from '@/platform/types';
-import { startTestApp, type TestApp } from '@/test-support/app-harness';
+import { startLoggedIn, type TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, refusal, type FakeReply } from '@/test-support/fake-platform';
 import { rawLine, rawRecord, ticketEntry } from './detail.fixtures';
 
@@ -16,7 +16,6 @@ vi.mock('qrcode', () => ({
 const DETAIL = '/WebService/GetOrderDetailed';
 const ARRIVE = '/WebService/OrderArrive';
 const REFUND = '/UnionPay/Refund';
-const STATION = { FroginId: 7, UserID: '31', WSName: '清泉水站', LoginName: '', LoginPassword: '' };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -28,9 +27,7 @@ afterEach(() => {
 
 /** Logged in, on the orders tab, with the detail of DD100 opened on top. */
 const openDetail = async (answer: () => FakeReply, prepare: (a: TestApp) => void = () => undefined) => {
-  const app = await startTestApp((fake) => {
-    fake.kvData.isAgree = true;
-    fake.kvData.userInfo = STATION;
+  const app = await startLoggedIn((fake) => {
     fake.handlers['/WebService/GetOrderList'] = () => envelope([]);
     fake.handlers[DETAIL] = answer;
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestApp, type TestApp } from '@/test-support/app-harness';
+import { startLoggedIn, type TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, refusal, type FakeReply } from '@/test-support/fake-platform';
 import { isUrgent, joinTicked, readBills, UNREADABLE_BILLS, type BillEntry } from './delivery';
 
@@ -26,22 +26,15 @@ const bill = (n: number, over: Partial<BillEntry> = {}): BillEntry => ({
 const openDelivery = async (
   options: { data?: string; stored?: unknown; answer?: () => FakeReply } = {},
 ): Promise<TestApp> => {
-  const app = await startTestApp((fake) => {
-    fake.kvData.isAgree = true;
-    fake.kvData.userInfo = {
-      FroginId: 7,
-      UserID: 'U31',
-      WSName: '清泉水站',
-      LoginName: '',
-      LoginPassword: '',
-    };
-    if (options.stored !== undefined) fake.kvData.orderSetLevel = options.stored;
-    for (const name of ['GetOrderList', 'GetProductList'])
-      fake.handlers[`/WebService/${name}`] = () => envelope([]);
-    fake.handlers[LEVEL] = options.answer ?? (() => envelope(null));
-  });
-  app.nav.switchTab('pages/index/index');
-  await app.settle();
+  const app = await startLoggedIn(
+    (fake) => {
+      if (options.stored !== undefined) fake.kvData.orderSetLevel = options.stored;
+      for (const name of ['GetOrderList', 'GetProductList'])
+        fake.handlers[`/WebService/${name}`] = () => envelope([]);
+      fake.handlers[LEVEL] = options.answer ?? (() => envelope(null));
+    },
+    { station: { UserID: 'U31' }, tab: 'pages/index/index' },
+  );
   app.nav.open(ROUTE, options.data === undefined ? {} : { data: options.data });
   await app.settle();
   return app;

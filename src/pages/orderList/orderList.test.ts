@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MALFORMED } from '@/common/endpoints';
 import { readOrderList } from '@/common/endpoints/orders';
-import { startTestApp, type TestApp } from '@/test-support/app-harness';
+import { startLoggedIn, type TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, refusal, type FakeReply } from '@/test-support/fake-platform';
 import { statusText, type OrderCard } from './orders';
 
@@ -18,23 +18,15 @@ const card = (id: string, over: Record<string, unknown> = {}) => ({
 });
 
 /** Logged in as station 7 and on the orders tab. */
-const openOrders = async (answer: () => FakeReply): Promise<TestApp> => {
-  const app = await startTestApp((fake) => {
-    fake.kvData.isAgree = true;
-    fake.kvData.userInfo = {
-      FroginId: 7,
-      UserID: '31',
-      WSName: '清泉水站',
-      LoginName: '',
-      LoginPassword: '',
-    };
-    fake.handlers[LIST] = answer;
-    fake.handlers['/WebService/GetProductList'] = () => envelope({ list: [], isReadAll: 1, PayTypeList: [] });
-  });
-  app.nav.switchTab('pages/orderList/orderList');
-  await app.settle();
-  return app;
-};
+const openOrders = (answer: () => FakeReply): Promise<TestApp> =>
+  startLoggedIn(
+    (fake) => {
+      fake.handlers[LIST] = answer;
+      fake.handlers['/WebService/GetProductList'] = () =>
+        envelope({ list: [], isReadAll: 1, PayTypeList: [] });
+    },
+    { tab: 'pages/orderList/orderList' },
+  );
 
 const cards = (a: TestApp) => [...a.screen().querySelectorAll<HTMLElement>('[data-testid="order-card"]')];
 const texts = (a: TestApp, id: string) =>

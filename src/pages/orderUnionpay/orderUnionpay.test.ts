@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { baseAddress } from '@/common/urls';
-import { startTestApp, type TestApp } from '@/test-support/app-harness';
+import { startLoggedIn, type TestApp } from '@/test-support/app-harness';
 import { envelope, type FakeWebView } from '@/test-support/fake-platform';
 import { scriptText } from '@/platform/web-view';
 import { isFinishAddress, paymentAddress, pollForSuccess } from './payment';
@@ -24,20 +24,13 @@ const openPayment = async (
   params: Record<string, string>,
   below: [string, Record<string, string>][] = [],
 ) => {
-  const app = await startTestApp((fake) => {
-    fake.kvData.isAgree = true;
-    fake.kvData.userInfo = {
-      FroginId: 7,
-      UserID: '31',
-      WSName: '清泉水站',
-      LoginName: '',
-      LoginPassword: '',
-    };
-    for (const name of ['GetOrderList', 'GetOrderDetailed', 'GetProductList'])
-      fake.handlers[`/WebService/${name}`] = () => envelope([]);
-  });
-  app.nav.switchTab('pages/orderList/orderList');
-  await app.settle();
+  const app = await startLoggedIn(
+    (fake) => {
+      for (const name of ['GetOrderList', 'GetOrderDetailed', 'GetProductList'])
+        fake.handlers[`/WebService/${name}`] = () => envelope([]);
+    },
+    { tab: 'pages/orderList/orderList' },
+  );
   for (const [route, p] of below) app.nav.open(route, p);
   app.nav.open(ROUTE, params);
   await app.settle();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '@/common/app-state';
 import { md5 } from '@/common/md5';
-import type { TestApp } from '@/test-support/app-harness';
+import { submitForm, type TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, refusal, type FakeReply } from '@/test-support/fake-platform';
 import { REMEMBERED, startLoggedIn } from './logged-in.fixture';
 
@@ -43,13 +43,6 @@ const fill = async (a: TestApp, values: Record<string, string>) => {
   await a.settle();
 };
 
-const submit = async (a: TestApp) => {
-  a.screen()
-    .querySelector('form')!
-    .dispatchEvent(new Event('submit', { cancelable: true }));
-  await a.settle();
-};
-
 const sent = (a: TestApp) => a.fake.requestsTo(UPDATE);
 
 const passwords = (oldLoginPWD: string, newLoginPWD: string, newLoginPWD1: string) => ({
@@ -77,7 +70,7 @@ describe('form rules', () => {
   ])('%s: toasts %j, sends nothing, keeps the typed values', async (_, message, route, values) => {
     const a = await openForm(route);
     await fill(a, values);
-    await submit(a);
+    await submitForm(a);
     expect(a.fake.toasts).toEqual([message]);
     expect(sent(a)).toEqual([]);
     expect(a.fake.loadingVisible).toBe(false);
@@ -90,7 +83,7 @@ describe('form rules', () => {
   ])('a new password of %s characters passes its rule', async (_, password) => {
     const a = await openForm(PASSWORD);
     await fill(a, passwords('123456', password, password));
-    await submit(a);
+    await submitForm(a);
     expect(sent(a)).toHaveLength(1);
   });
 });
@@ -99,7 +92,7 @@ describe('requests', () => {
   it('sends the digests of all three password fields, then the option and the user id', async () => {
     const a = await openForm(PASSWORD);
     await fill(a, passwords('123456', 'new-pw', 'new-pw'));
-    await submit(a);
+    await submitForm(a);
     const [request] = sent(a);
     expect(request.request).toEqual({
       oldLoginPWD: md5('123456'),
@@ -122,7 +115,7 @@ describe('requests', () => {
   it('sends the phone number as typed, then the option and the user id', async () => {
     const a = await openForm(PHONE);
     await fill(a, { telNumber: '010-62345678' });
-    await submit(a);
+    await submitForm(a);
     expect(sent(a).map((r) => r.members.strJson)).toEqual([
       JSON.stringify({ telNumber: '010-62345678', optionType: '2', userID: 'U8001' }),
     ]);
@@ -137,9 +130,9 @@ describe('requests', () => {
     }
     const a = await openForm(PASSWORD, () => refusal('原密码错误'));
     await fill(a, passwords('old-secret', 'new-secret', 'new-secret'));
-    await submit(a);
+    await submitForm(a);
     a.fake.handlers[UPDATE] = () => new Error('socket hang up');
-    await submit(a);
+    await submitForm(a);
     const logged = [...written, ...a.fake.logs].join('\n');
     for (const secret of ['old-secret', 'new-secret', md5('old-secret'), md5('new-secret')]) {
       expect(logged).not.toContain(secret);
@@ -150,8 +143,8 @@ describe('requests', () => {
     const answer = deferred();
     const a = await openForm(route, () => answer.promise);
     await fill(a, route === PHONE ? { telNumber: '13900001111' } : passwords('123456', 'abcd', 'abcd'));
-    await submit(a);
-    await submit(a);
+    await submitForm(a);
+    await submitForm(a);
     expect(sent(a)).toHaveLength(1);
     expect(a.fake.loadingVisible).toBe(true);
     answer.release(refusal('原密码错误'));
@@ -161,7 +154,7 @@ describe('requests', () => {
     expect(a.route()).toBe(route);
     // A refusal frees the form for the next tap.
     a.fake.handlers[UPDATE] = () => refusal('再试一次');
-    await submit(a);
+    await submitForm(a);
     expect(sent(a)).toHaveLength(2);
   });
 
@@ -173,8 +166,8 @@ describe('requests', () => {
       return new Promise<boolean>((resolve) => (answer = resolve));
     };
     await fill(a, passwords('123456', 'abcd', 'abcd'));
-    await submit(a);
-    await submit(a);
+    await submitForm(a);
+    await submitForm(a);
     expect(sent(a)).toHaveLength(1);
     expect(a.fake.modals).toHaveLength(1);
     answer(false);
@@ -189,7 +182,7 @@ describe('password changed', () => {
     if (choice === 'dismissed') a.fake.ui.modal = () => Promise.reject(new Error('dismissed'));
     else a.fake.modalAnswers.push(choice);
     await fill(a, passwords('123456', 'abcd', 'abcd'));
-    await submit(a);
+    await submitForm(a);
     return a;
   };
 
@@ -251,13 +244,13 @@ describe('phone number changed', () => {
   it('toasts, shares the number at once and switches to the tab 800 ms later', async () => {
     const a = await openForm(PHONE);
     await fill(a, { telNumber: '13900001111' });
-    await submit(a);
+    await submitForm(a);
     expect(a.fake.toasts).toEqual(['修改成功！']);
     expect(appState.telNumber).toBe('13900001111');
     expect(a.fake.kvData.userInfo).not.toHaveProperty('Phones', '13900001111');
     await vi.advanceTimersByTimeAsync(799);
     expect(a.route()).toBe(PHONE);
-    await submit(a);
+    await submitForm(a);
     expect(sent(a)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     await a.settle();
@@ -268,7 +261,7 @@ describe('phone number changed', () => {
     const a = await openForm(PHONE, () => refusal('电话号码已被使用'));
     appState.telNumber = '13812345678';
     await fill(a, { telNumber: '13900001111' });
-    await submit(a);
+    await submitForm(a);
     expect(a.fake.toasts).toEqual(['电话号码已被使用']);
     expect(appState.telNumber).toBe('13812345678');
     expect(input(a, 'telNumber').value).toBe('13900001111');

@@ -1,6 +1,6 @@
 import { md5 } from '@/common/md5';
 import { storage, STORAGE_KEYS } from '@/common/storage';
-import { startTestApp, type TestApp } from '@/test-support/app-harness';
+import { startLoggedIn as startWithStation, type TestApp } from '@/test-support/app-harness';
 import type { FakePlatform } from '@/test-support/fake-platform';
 
 /** The credential remembered on the phone before each test. */
@@ -11,18 +11,13 @@ export const REMEMBERED = { LoginName: '8001', LoginPassword: md5('123456') };
  * The remember flag is stored only after the start, so the log-in screen did not log in by itself.
  */
 export const startLoggedIn = async (prepare: (fake: FakePlatform) => void): Promise<TestApp> => {
-  const app = await startTestApp((fake) => {
-    fake.kvData.isAgree = true;
-    fake.kvData.userInfo = {
-      FroginId: 'ST1001',
-      UserID: 'U8001',
-      WSName: '清泉水站',
-      LoginName: '',
-      LoginPassword: '',
-    };
-    fake.credential = { ...REMEMBERED };
-    prepare(fake);
-  });
+  const app = await startWithStation(
+    (fake) => {
+      fake.credential = { ...REMEMBERED };
+      prepare(fake);
+    },
+    { station: { FroginId: 'ST1001', UserID: 'U8001' } },
+  );
   void storage.set(STORAGE_KEYS.isRemember, true);
   return app;
 };
