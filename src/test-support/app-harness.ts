@@ -26,11 +26,11 @@ const started = new Set<TestApp>();
 afterEach(() => {
   for (const app of [...started]) app.unmount();
 });
-// Vant measures some components once more 100 ms after they mount; let that pass before the test
-// DOM is taken down, or the late measurement finds no window.
+// The title bar measures itself again 100, 200 and 300 ms after it mounts (for the safe area);
+// let the last app's measurements pass before the test DOM is taken down, or they find no window.
 afterAll(async () => {
   vi.useRealTimers();
-  await new Promise((resolve) => setTimeout(resolve, 150));
+  await new Promise((resolve) => setTimeout(resolve, 400));
 });
 
 /** Lets pending promises, lazy page imports and renders run; works under fake timers. */
