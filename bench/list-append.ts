@@ -1,18 +1,15 @@
 // Times how long appending one page of a paged list takes, from the answer's arrival to its rows
 // being in the page, for page 1 and for page 100, in Chromium at 4× CPU slowdown. One append is a
 // few tens of milliseconds and varies by as much, so each end is the median of its ten pages.
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
-import { startStubService } from '../e2e/support/stub-service';
+import { buildApp } from '../e2e/support/global-setup';
+import { answerStart, ok, startStubService } from '../e2e/support/stub-service';
 
-const ROOT = join(import.meta.dirname, '..');
 const PER_PAGE = 20;
 const LAST_PAGE = 100;
 const SAMPLE = 10;
 const BUDGET = 1.5;
-const ok = (data: unknown) => ({ status: '1', msg: '', data });
 const pageOf = (members: Record<string, string>): number => {
   try {
     return Number((JSON.parse(members.strJson ?? '{}') as { pageIndex?: number }).pageIndex ?? 0);
@@ -130,25 +127,9 @@ async function measure(page: Page, screen: Screen): Promise<number[]> {
   return probe.inserted.slice(0, LAST_PAGE).map((at, i) => at - probe.arrivals[i]);
 }
 
-execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
-  cwd: ROOT,
-  stdio: 'inherit',
-});
+buildApp();
 const stub = await startStubService();
-stub.answers.set('/WebService/CheckVersion', () => ok({ VersionCode: '1.02' }));
-stub.answers.set('/WebService/Login', () =>
-  ok({
-    FroginId: 3,
-    UserID: 5,
-    WSName: '测试水站',
-    Phones: '13800000000',
-    LoginName: '8001',
-    LoginPassword: 'x',
-  }),
-);
-stub.answers.set('/WebService/GetProductList', () =>
-  ok({ list: [], isReadAll: 1, PayTypeList: [{ value: 'JS03', label: '预存款' }] }),
-);
+answerStart(stub, { list: [], isReadAll: 1, PayTypeList: [{ value: 'JS03', label: '预存款' }] });
 stub.answers.set('/WebService/GetSettingPageInfo', () =>
   ok({ WSName: '测试水站', WSPerson: '王五', Phone: '13800000000', YCMoney: '1887.4', RMMoney: '448.1' }),
 );

@@ -1,13 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { enterApp, onRoute, screen, selectTab, signedCall, stillScreen } from './support/app';
+import { enterApp, onRoute, placeTwoWarehouseOrder, screen, selectTab, stillScreen } from './support/app';
+import { useLocalService } from './support/local-service';
 import { unnamed } from './support/names';
-import { openRoute } from './support/route-door';
-import { serviceWithOwnBuild } from './support/own-build';
+import { openRoute, serveDoorBuild } from './support/route-door';
 
 // The screens and states the road of an order (road.test.ts) does not pass through.
-const STATION = 'ST1001';
-
-const service = serviceWithOwnBuild();
+const service = useLocalService();
 
 test('every order of the day, its cancel question, the agreement and the delivery method screen', async ({
   page,
@@ -18,7 +16,8 @@ test('every order of the day, its cancel question, the agreement and the deliver
     await stillScreen(page);
     found.push(...(await unnamed(page, where)));
   };
-  await service.serve(page);
+  // The delivery method screen, at the end, opens through the door.
+  await serveDoorBuild(page, service.url);
   await enterApp(page, service.url);
 
   // Each demo order shows another mix of panels, bars and actions (driver, barrel money, cancel).
@@ -54,20 +53,7 @@ test('every order of the day, its cancel question, the agreement and the deliver
   await check('agreement from the menu');
 
   // Two warehouses' bills, as a submission gives them.
-  const cart = (
-    await signedCall(service.url, 'ShowShoppingCarInfo', { productIds: '11,13,', stationID: STATION })
-  ).data;
-  const lines = cart.productInfo.map((line: Record<string, unknown>) => ({
-    ...line,
-    Count: 1,
-    PaymentTypeCode: 'PM03',
-    ticketInfo: [],
-  }));
-  const placed = await signedCall(service.url, 'PeyMentFoGoods', lines, {
-    stationID: STATION,
-    optionUser: 'U8001',
-    payMoney: '0',
-  });
+  const placed = await placeTwoWarehouseOrder(service.url);
   await openRoute(page, '/pages/orderLevel/orderLevel', { data: JSON.stringify(placed.data) });
   await onRoute(page, 'pages/orderLevel/orderLevel');
   await expect(screen(page).getByTestId('bill')).toHaveCount(2);

@@ -1,25 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { enterApp, onRoute, screen, selectTab, toastText } from './support/app';
-import { startService, type RunningService } from './support/service';
-
-// Screenshots are for looking at, not committed.
-const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp/shots/account';
-mkdirSync(SHOTS, { recursive: true });
+import { shooter, useLocalService } from './support/local-service';
 
 // Each journey changes the demo account, so each gets a service of its own.
-let service: RunningService;
-test.beforeEach(async () => {
-  service = await startService();
-});
-test.afterEach(async () => {
-  await service?.stop();
-});
-
-const shot = async (page: Page, name: string) => {
-  await expect(page.locator('.van-toast--loading')).toBeHidden();
-  await page.screenshot({ path: `${SHOTS}/${name}` });
-};
+const service = useLocalService({ each: true });
+const shot = shooter('account');
 
 /** From the goods tab to "我的", with the station's record shown. */
 const openMyTab = async (page: Page) => {

@@ -1,16 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startService, type RunningService } from './support/service';
+import { shotsDir, useLocalService } from './support/local-service';
 
-// Screenshots are for looking at, not committed.
-const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp/entry-screenshots';
-
-let service: RunningService;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service?.stop();
-});
+const SHOTS = shotsDir('entry');
+const service = useLocalService();
 
 const screen = (page: Page) => page.locator('.page-frame[data-visible="true"]');
 const onRoute = (page: Page, route: string) =>

@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { endpointPaths } from '../src/common/protocol';
 import {
@@ -8,22 +5,25 @@ import {
   consoleOrderId,
   enterApp,
   onRoute,
+  openOrder,
+  openOrdersTab as openOrders,
+  orderCards as cards,
+  placeTwoWarehouseOrder,
   screen,
   selectTab,
   clearFaults,
   setFault,
-  signedCall,
   type FaultKind,
 } from './support/app';
-import { buildRouteDoor, openRoute, useRouteDoor } from './support/route-door';
-import { startService, type RunningService } from './support/service';
+import { shotsDir, useLocalService } from './support/local-service';
+import { openRoute, serveDoorBuild } from './support/route-door';
 
 // Every screen through every fault of the service that applies to it: a clear message, nothing
 // left spinning, the typed data kept, and a late answer (held while the buttons are tapped fast)
 // applied as usual.
 
 // Pictures of the messages, for looking at; not committed.
-const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp/shots/faults';
+const SHOTS = shotsDir('faults');
 const MSG = '服务维护中，请稍后再试（测试）';
 const LATE_MS = 2500;
 /** Endpoints whose answer's data the app does not read: wrong data is a success for them. */
@@ -37,28 +37,9 @@ const DATA_IGNORED = new Set([
 ]);
 const KINDS: FaultKind[] = ['refuse', 'not-json', 'http-500', 'wrong-data', 'drop'];
 
-let service: RunningService;
-// The build with a door to the delivery method screen, made when a case needs it.
-let door = '';
-const doorBuild = async (): Promise<string> => {
-  if (!door) {
-    const dir = mkdtempSync(join(tmpdir(), 'route-door-'));
-    await buildRouteDoor(dir);
-    door = dir;
-  }
-  return door;
-};
-test.afterAll(() => {
-  if (door) rmSync(door, { recursive: true, force: true });
-});
 // Each case runs on a service of its own, so the cases run side by side.
 test.describe.configure({ mode: 'parallel' });
-test.beforeEach(async () => {
-  service = await startService();
-});
-test.afterEach(async () => {
-  await service?.stop();
-});
+const service = useLocalService({ each: true });
 test.setTimeout(120000);
 test.use({ actionTimeout: 10000 });
 
@@ -191,22 +172,8 @@ const tapButton = (c: Case) => async (page: Page) => {
   await c.button!(page).click({ timeout: 5000 });
   if (c.confirm) await dialog(page).getByRole('button', { name: c.confirm }).click({ timeout: 5000 });
 };
-const cards = (page: Page) => screen(page).getByTestId('order-card');
 const products = (page: Page) => screen(page).locator('[data-testid="product"]');
 
-const openOrders = async (page: Page) => {
-  await selectTab(page, '订单');
-  await onRoute(page, 'pages/orderList/orderList');
-  await expect(cards(page)).toHaveCount(7);
-};
-const openOrder = async (page: Page, index: number): Promise<string> => {
-  const card = cards(page).nth(index);
-  const number = ((await card.getByTestId('order-number').textContent()) ?? '').replace('单号:', '');
-  await card.click();
-  await onRoute(page, 'pages/orderDetail/orderDetail');
-  await expect(screen(page).getByText(`单号：${number}`)).toBeVisible();
-  return number;
-};
 const openMyTab = async (page: Page) => {
   await selectTab(page, '我的');
   await onRoute(page, 'pages/setting/setting');
@@ -319,21 +286,8 @@ const CASES: Case[] = [
     screen: 'delivery method',
     endpoint: 'SettingLevel',
     reach: async (page) => {
-      const cart = (
-        await signedCall(service.url, 'ShowShoppingCarInfo', { productIds: '11,13,', stationID: 'ST1001' })
-      ).data;
-      const placed = await signedCall(
-        service.url,
-        'PeyMentFoGoods',
-        cart.productInfo.map((line: object) => ({
-          ...line,
-          Count: 1,
-          PaymentTypeCode: 'PM03',
-          ticketInfo: [],
-        })),
-        { stationID: 'ST1001', optionUser: 'U8001', payMoney: '0' },
-      );
-      await useRouteDoor(page, service.url, await doorBuild());
+      const placed = await placeTwoWarehouseOrder(service.url);
+      await serveDoorBuild(page, service.url);
       await enterApp(page, service.url);
       await openRoute(page, '/pages/orderLevel/orderLevel', { data: JSON.stringify(placed.data) });
       await onRoute(page, 'pages/orderLevel/orderLevel');

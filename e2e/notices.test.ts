@@ -1,23 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { consoleAction, enterApp, onRoute, screen, selectTab } from './support/app';
-import { startService, type RunningService } from './support/service';
+import { shooter, useLocalService } from './support/local-service';
 
-// Screenshots are for looking at, not committed.
-const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp/shots/issue11';
-
-let service: RunningService;
 // Each journey on its own data: reading and publishing notices changes what the next one sees.
-test.beforeEach(async () => {
-  service = await startService();
-});
-test.afterEach(async () => {
-  await service?.stop();
-});
-
-const shot = async (page: Page, name: string) => {
-  await expect(page.locator('.van-toast--loading')).toBeHidden();
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
+const service = useLocalService({ each: true });
+const shot = shooter('notices');
 const back = (page: Page) => page.locator('.van-nav-bar__left').click();
 
 /** Opens an entry of the "我的" tab. */

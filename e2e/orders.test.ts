@@ -4,25 +4,16 @@ import {
   consoleAction,
   enterApp,
   onRoute,
+  openOrder,
+  openOrdersTab,
+  orderCards as cards,
   screen,
-  selectTab,
-  settledScreenshot,
   toastText,
 } from './support/app';
-import { startService, type RunningService } from './support/service';
+import { shooter, shotsDir, useLocalService } from './support/local-service';
 
-// Screenshots are for looking at, not committed.
-const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp/shots/orders';
-
-let service: RunningService;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service?.stop();
-});
-
-const cards = (page: Page) => screen(page).getByTestId('order-card');
+const SHOTS = shotsDir('orders');
+const service = useLocalService();
 
 /** The demo data's orders, newest first, as the orders tab lists them. */
 const DEMO = {
@@ -37,22 +28,10 @@ const DEMO = {
 
 const openOrders = async (page: Page) => {
   await enterApp(page, service.url);
-  await selectTab(page, '订单');
-  await onRoute(page, 'pages/orderList/orderList');
-  await expect(cards(page)).toHaveCount(7);
+  await openOrdersTab(page);
 };
 
-/** Opens a card of the orders tab and gives its order number. */
-const openOrder = async (page: Page, index: number): Promise<string> => {
-  const card = cards(page).nth(index);
-  const number = ((await card.getByTestId('order-number').textContent()) ?? '').replace('单号:', '');
-  await card.click();
-  await onRoute(page, 'pages/orderDetail/orderDetail');
-  await expect(screen(page).getByText(`单号：${number}`)).toBeVisible();
-  return number;
-};
-
-const shoot = (page: Page, name: string) => settledScreenshot(page, `${SHOTS}/${name}.png`);
+const shoot = shooter('orders', 'settled');
 
 /** The top of the screen, then its end once it has been scrolled there. */
 const shootWhole = async (page: Page, name: string) => {

@@ -1,30 +1,24 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { enterApp, onRoute, screen, signedCall, toastText } from './support/app';
-import { buildRouteDoor, openRoute, useRouteDoor } from './support/route-door';
-import { startService, type RunningService } from './support/service';
+import {
+  DEMO_STATION as STATION,
+  enterApp,
+  onRoute,
+  openOrder,
+  openOrdersTab,
+  orderCards,
+  placeTwoWarehouseOrder,
+  screen,
+  signedCall,
+  toastText,
+} from './support/app';
+import { shooter, useLocalService } from './support/local-service';
+import { openRoute, serveDoorBuild } from './support/route-door';
 
-// Screenshots are for looking at, not committed.
-const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp/shots/payment';
-// Outside the shared test output folder, which every run empties.
-let DOOR = '';
-const STATION = 'ST1001';
-const USER = 'U8001';
 const PAYMENT = 'pages/orderUnionpay/orderUnionpay';
 const DELIVERY = 'pages/orderLevel/orderLevel';
 
-let service: RunningService;
-test.beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  DOOR = mkdtempSync(join(tmpdir(), 'route-door-'));
-  [service] = await Promise.all([startService(), buildRouteDoor(DOOR)]);
-});
-test.afterAll(async () => {
-  await service?.stop();
-  if (DOOR) rmSync(DOOR, { recursive: true, force: true });
-});
+const service = useLocalService();
+const shot = shooter('payment');
 
 const call = (name: string, request: unknown, further?: Record<string, string>) =>
   signedCall(service.url, name, request, further);
@@ -37,29 +31,39 @@ const demoOrders = async () => {
   return Promise.all(list.map((o) => detail(o.WSTaskID)));
 };
 
-const enter = async (page: Page) => {
-  await useRouteDoor(page, service.url, DOOR);
+/** The detail of a demo order, opened from its card on the orders tab. */
+const openDetail = async (page: Page, WSTaskID: string) => {
   await enterApp(page, service.url);
+  await openOrdersTab(page);
+  const cards = await orderCards(page).getByTestId('order-number').allTextContents();
+  expect(await openOrder(page, cards.indexOf(`单号:${WSTaskID}`))).toBe(WSTaskID);
+};
+
+/** The delivery method screen is on no screen's road: it opens through the door build. */
+const openDelivery = async (page: Page, data: string) => {
+  await serveDoorBuild(page, service.url);
+  await enterApp(page, service.url);
+  await openRoute(page, `/${DELIVERY}`, { data });
+  await onRoute(page, DELIVERY);
 };
 
 const paymentFrame = (page: Page) => page.frameLocator('iframe.web-view-frame');
-const shot = async (page: Page, name: string) => {
-  await expect(page.locator('.van-toast--loading')).toBeHidden();
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
+const payButton = (page: Page, kind: 'order' | 'barrel') =>
+  screen(page).getByTestId(`pay-${kind}`).getByRole('button', { name: '支付' });
 
 test('a water order is paid on the card-payment page and the orders tab opens', async ({ page }) => {
   const due = (await demoOrders()).find((o) => Number(o.ShouldPayMoney) > 0);
   expect(due).toBeDefined();
-  await enter(page);
-  // As the order detail opens it for paying the order.
-  await openRoute(page, `/${PAYMENT}`, {
+  await openDetail(page, due.WSTaskID);
+  await payButton(page, 'order').click();
+  await onRoute(page, PAYMENT);
+  const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1]);
+  expect(Object.fromEntries(query)).toEqual({
     payMoney: String(due.PayMoney),
     billID: due.BillID,
     ProductOrderPayTypeCode: '水',
     WSTaskID: due.WSTaskID,
   });
-  await onRoute(page, PAYMENT);
   await expect(page.locator('.title-bar')).toContainText('中国银联');
   const pay = paymentFrame(page).getByRole('button', { name: '确认支付' });
   await expect(pay).toBeVisible();
@@ -81,15 +85,8 @@ test('barrel money is paid and the order detail opens; the back key leaves the s
 }) => {
   const owing = (await demoOrders()).find((o) => Number(o.shouldPayMoney) > 0);
   expect(owing).toBeDefined();
-  await enter(page);
-  const barrels = {
-    payMoney: String(owing.shouldPayMoney),
-    billID: owing.BillID,
-    ProductOrderPayTypeCode: '桶',
-    WSTaskID: owing.WSTaskID,
-  };
-  await openRoute(page, `/pages/orderDetail/orderDetail`, { id: owing.WSTaskID });
-  await openRoute(page, `/${PAYMENT}`, barrels);
+  await openDetail(page, owing.WSTaskID);
+  await payButton(page, 'barrel').click();
   await onRoute(page, PAYMENT);
   await expect(paymentFrame(page).getByText('欠桶款')).toBeVisible();
   await shot(page, 'barrel-payment-page');
@@ -102,7 +99,8 @@ test('barrel money is paid and the order detail opens; the back key leaves the s
   await onRoute(page, 'pages/orderDetail/orderDetail');
   expect(Number((await detail(owing.WSTaskID)).shouldPayMoney)).toBeGreaterThan(0);
 
-  await openRoute(page, `/${PAYMENT}`, barrels);
+  await payButton(page, 'barrel').click();
+  await onRoute(page, PAYMENT);
   await paymentFrame(page).getByRole('button', { name: '确认支付' }).click();
   await onRoute(page, 'pages/orderDetail/orderDetail');
   await expect(page).toHaveURL(new RegExp(`orderDetail\\?id=${owing.WSTaskID}$`));
@@ -111,21 +109,12 @@ test('barrel money is paid and the order detail opens; the back key leaves the s
 
 test('the delivery method screen sets "加急" on one warehouse and the service keeps it', async ({ page }) => {
   // Two products from two warehouses, paid from the prepaid balance.
-  const cart = (await call('ShowShoppingCarInfo', { productIds: '11,13,', stationID: STATION })).data;
-  const lines = cart.productInfo.map((line: Record<string, unknown>) => ({
-    ...line,
-    Count: 1,
-    PaymentTypeCode: 'PM03',
-    ticketInfo: [],
-  }));
-  const placed = await call('PeyMentFoGoods', lines, { stationID: STATION, optionUser: USER, payMoney: '0' });
+  const placed = await placeTwoWarehouseOrder(service.url);
   expect(placed.status).toBe('1');
   const bills = placed.data as { BillID: string; WarehouseID: string; WarehouseName: string }[];
   expect(bills).toHaveLength(2);
 
-  await enter(page);
-  await openRoute(page, `/${DELIVERY}`, { data: JSON.stringify(bills) });
-  await onRoute(page, DELIVERY);
+  await openDelivery(page, JSON.stringify(bills));
   const rows = screen(page).locator('[data-testid="bill"]');
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(0)).toContainText(bills[0].WarehouseName);
@@ -155,9 +144,7 @@ test('the delivery method screen sets "加急" on one warehouse and the service 
 });
 
 test('the delivery method screen explains data it cannot read', async ({ page }) => {
-  await enter(page);
-  await openRoute(page, `/${DELIVERY}`, { data: '{not json' });
-  await onRoute(page, DELIVERY);
+  await openDelivery(page, '{not json');
   await expect(screen(page).getByText('订单信息无法识别，无法设置派送方式')).toBeVisible();
   await shot(page, 'delivery-unreadable');
   await screen(page).getByRole('button', { name: '下一步' }).click();

@@ -12,7 +12,7 @@ import {
   toastText,
 } from './support/app';
 import { unnamed } from './support/names';
-import { serviceWithOwnBuild } from './support/own-build';
+import { useLocalService } from './support/local-service';
 
 // Copies of the pictures for looking at by hand, when a folder is given.
 const COPIES = process.env.SCREENSHOT_DIR;
@@ -20,7 +20,8 @@ const STATION = 'ST1001';
 const NEW_PASSWORD = 'road-2024';
 const NOTE = '司机只收到一桶水票，请改用一桶水票结算';
 
-const service = serviceWithOwnBuild();
+// A long walk: where the shared build may be rebuilt meanwhile, the run's own copy is served.
+const service = useLocalService({ ownBuild: true });
 
 /** Every screen of the road: its picture kept with the test, and what the name check found on it. */
 class Road {
@@ -79,7 +80,6 @@ test('the road of an order, from the first start to the log-out', async ({ page 
   test.setTimeout(240000);
   const road = new Road(page, testInfo);
   const before = await todaysOrders();
-  await service.serve(page);
 
   await test.step('first start: the agreement, then the log-in form', async () => {
     await page.goto(service.url);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { onRoute, screen, selectTab, toastText } from './support/app';
-import { serviceWithOwnBuild } from './support/own-build';
+import { useLocalService } from './support/local-service';
 
 const OLD_PASSWORD = '123456';
 const WRONG_PASSWORD = 'wrong-pass-7';
@@ -11,7 +11,7 @@ const RECORD_FIELDS = ['FroginId', 'UserID', 'WSName', 'Phones', 'LoginName', 'L
 // The debug log's own lines; anything else must be free of what is looked for.
 const FIXED_LINES = ['App Launch', 'App Show', 'App Hide'];
 
-const service = serviceWithOwnBuild();
+const service = useLocalService({ ownBuild: true });
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const sentLogIn = (body: string | null) =>
@@ -51,7 +51,6 @@ test('no password, digest, credential or station record field reaches the consol
     lines.push(`[pageerror] ${error.name}: ${error.message}\n${error.stack ?? ''}`),
   );
   const logIns = watchLogIns(page);
-  await service.serve(page);
 
   // By hand, first with a wrong password, then remembered.
   await page.goto(service.url);

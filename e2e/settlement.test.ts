@@ -1,32 +1,23 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import {
   choosePayType,
   consoleAction,
+  DEMO_STATION as STATION,
+  DEMO_USER as USER,
   enterApp,
   onRoute,
   screen,
   signedCall,
   toastText,
 } from './support/app';
-import { startService, type RunningService } from './support/service';
+import { shooter, shotsDir, useLocalService } from './support/local-service';
 
-// Screenshots are for looking at, not committed.
-const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp/shots/settlement';
-const STATION = 'ST1001';
-const USER = 'U8001';
+const SHOTS = shotsDir('settlement');
 const SETTLEMENT = 'pages/orderConfirm/orderConfirm';
 const PAYMENT = 'pages/orderUnionpay/orderUnionpay';
 const ORDERS = 'pages/orderList/orderList';
 
-let service: RunningService;
-test.beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service?.stop();
-});
+const service = useLocalService();
 test.beforeEach(async () => {
   await consoleAction(service.url, 'reset');
 });
@@ -48,10 +39,7 @@ const quiet = async (page: Page) => {
   await page.waitForLoadState('networkidle');
   await expect(page.locator('.van-toast--loading')).toBeHidden();
 };
-const shoot = async (page: Page, name: string) => {
-  await quiet(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
+const shoot = shooter('settlement', 'settled');
 
 /** From the goods list: select the products by name and settle them. */
 const settle = async (page: Page, names: string[]) => {

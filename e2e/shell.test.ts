@@ -1,27 +1,15 @@
 import { createHash } from 'node:crypto';
 import { expect, test } from '@playwright/test';
 import { DEVELOPMENT_VALIDATION_CODE } from '../src/common/protocol';
-import { startStubService, type StubService } from './support/stub-service';
+import { answerStart, startStubService, type StubService } from './support/stub-service';
 
 // Keyed like the app's development build.
 const KEY = process.env.VITE_VALIDATION_CODE || DEVELOPMENT_VALIDATION_CODE;
-const ok = (data: unknown) => ({ status: '1', msg: '', data });
 
 let stub: StubService;
 test.beforeAll(async () => {
   stub = await startStubService();
-  stub.answers.set('/WebService/CheckVersion', () => ok({ VersionCode: '1.02' }));
-  stub.answers.set('/WebService/Login', () =>
-    ok({
-      FroginId: 3,
-      UserID: 5,
-      WSName: '测试水站',
-      Phones: '13800000000',
-      LoginName: '8001',
-      LoginPassword: 'x',
-    }),
-  );
-  stub.answers.set('/WebService/GetProductList', () => ok({ list: [], isReadAll: 0, PayTypeList: [] }));
+  answerStart(stub);
 });
 test.afterAll(async () => {
   await stub.stop();

@@ -9,37 +9,15 @@ import {
   selectTab,
   toastText,
 } from './support/app';
-import { startService, type RunningService } from './support/service';
+import { shooter, useLocalService } from './support/local-service';
 
-// Screenshots are for looking at, not committed.
-const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp/shots/ticket-change';
 const CHANGE = 'pages/orderChangeTicket/orderChangeTicket';
 const DETAIL = 'pages/orderDetail/orderDetail';
 const NOTE = '司机只收到一张五桶水票，其余请改用一桶水票';
 
-let service: RunningService;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service?.stop();
-});
-
-/** A still screen: pictures loaded, no loading indicator, and no toast unless it is the subject. */
-const shoot = async (page: Page, name: string, toast = false) => {
-  await page.waitForLoadState('networkidle');
-  await expect(page.locator(toast ? '.van-toast--loading' : '.van-toast')).toBeHidden();
-  // Dialogs and popups have finished their opening animation.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
+const service = useLocalService();
+// On a still screen: no toast unless it is the subject.
+const shoot = shooter('ticket-change', 'still');
 
 const dialog = (page: Page) => page.locator('.van-dialog');
 const shows = async (page: Page, title: string, content: string) => {
@@ -106,7 +84,7 @@ test('a ticket change permitted from the console is made on the phone and lands 
   await expect(toastText(page, '结算数量总数已超出订单总数!')).toBeVisible();
   await expect(view.getByTestId('line-picture')).toHaveAttribute('data-warning', 'true');
   await expect(view.getByTestId('line-progress')).toHaveText(['当前数量：15/10']);
-  await shoot(page, '4-over-count', true);
+  await shoot(page, '4-over-count', { toast: true });
 
   // Balanced no longer: the submission names the line.
   await fives.fill('1');

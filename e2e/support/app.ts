@@ -31,6 +31,25 @@ export async function enterApp(
 /** Selects a tab of the tab bar by its text ("商品", "订单", "我的"). */
 export const selectTab = (page: Page, text: string) => page.getByRole('tab', { name: text }).click();
 
+export const orderCards = (page: Page) => screen(page).getByTestId('order-card');
+
+/** To the orders tab, with the demo data's seven orders listed. */
+export async function openOrdersTab(page: Page): Promise<void> {
+  await selectTab(page, '订单');
+  await onRoute(page, 'pages/orderList/orderList');
+  await expect(orderCards(page)).toHaveCount(7);
+}
+
+/** Opens a card of the orders tab and gives its order number. */
+export async function openOrder(page: Page, index: number): Promise<string> {
+  const card = orderCards(page).nth(index);
+  const number = ((await card.getByTestId('order-number').textContent()) ?? '').replace('单号:', '');
+  await card.click();
+  await onRoute(page, 'pages/orderDetail/orderDetail');
+  await expect(screen(page).getByText(`单号：${number}`)).toBeVisible();
+  return number;
+}
+
 /** Runs an action of the development console (the back office) and gives its message. */
 export async function consoleAction(
   url: string,
@@ -94,6 +113,27 @@ export async function signedCall(
   return (await response.json()) as ServiceAnswer;
 }
 
+export const DEMO_STATION = 'ST1001';
+export const DEMO_USER = 'U8001';
+
+/** Submits an order of two products from two warehouses, paid from the prepaid balance. */
+export async function placeTwoWarehouseOrder(url: string): Promise<ServiceAnswer> {
+  const cart = (
+    await signedCall(url, 'ShowShoppingCarInfo', { productIds: '11,13,', stationID: DEMO_STATION })
+  ).data;
+  const lines = cart.productInfo.map((line: Record<string, unknown>) => ({
+    ...line,
+    Count: 1,
+    PaymentTypeCode: 'PM03',
+    ticketInfo: [],
+  }));
+  return signedCall(url, 'PeyMentFoGoods', lines, {
+    stationID: DEMO_STATION,
+    optionUser: DEMO_USER,
+    payMoney: '0',
+  });
+}
+
 export type FaultKind = 'refuse' | 'not-json' | 'http-500' | 'wrong-data' | 'delay' | 'drop';
 
 /**
@@ -118,13 +158,6 @@ export const setFault = (
 /** Clears the faults of one endpoint, or of every endpoint. */
 export const clearFaults = (url: string, endpoint = ''): Promise<string> =>
   consoleAction(url, 'fault-clear', { endpoint });
-
-/** A screenshot once the pictures have arrived and the loading indicator has gone. */
-export async function settledScreenshot(page: Page, path: string): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await expect(page.locator('.van-toast--loading')).toBeHidden();
-  await page.screenshot({ path });
-}
 
 /** Chooses a payment type for the settlement line of the product `name` in the picker. */
 export async function choosePayType(page: Page, name: string, payType: string): Promise<void> {

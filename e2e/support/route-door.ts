@@ -1,7 +1,9 @@
-import { statSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { join, resolve } from 'node:path';
-import type { Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { RUN_DIR } from './global-setup';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 
@@ -31,6 +33,41 @@ export async function buildRouteDoor(outDir: string): Promise<void> {
   });
 }
 
+const WAIT_MS = 180000;
+
+const claimAndBuild = async (run: string, dir: string): Promise<void> => {
+  const failed = join(run, 'door.failed');
+  try {
+    mkdirSync(join(run, 'door.claim'));
+  } catch {
+    // Another worker builds it.
+    for (let waited = 0; waited < WAIT_MS; waited += 250) {
+      if (existsSync(dir)) return;
+      if (existsSync(failed)) throw new Error('the route door build failed in another worker');
+      await sleep(250);
+    }
+    throw new Error(`the route door build was not ready within ${WAIT_MS / 1000} s`);
+  }
+  try {
+    await buildRouteDoor(join(run, 'door.part'));
+    renameSync(join(run, 'door.part'), dir);
+  } catch (error) {
+    writeFileSync(failed, String(error));
+    throw error;
+  }
+};
+
+let door: Promise<string> | undefined;
+
+/** The run's build with the door, made once for all its workers by the first that asks. */
+export function doorBuild(): Promise<string> {
+  const run = process.env[RUN_DIR];
+  if (!run) throw new Error(`${RUN_DIR} is not set: the journeys run through the global setup`);
+  const dir = join(run, 'door');
+  door ??= existsSync(dir) ? Promise.resolve(dir) : claimAndBuild(run, dir).then(() => dir);
+  return door;
+}
+
 const fileOf = (outDir: string, pathname: string): string | null => {
   const path = join(outDir, pathname === '/' ? 'index.html' : pathname);
   return statSync(path, { throwIfNoEntry: false })?.isFile() ? path : null;
@@ -43,6 +80,16 @@ export async function useRouteDoor(page: Page, serviceUrl: string, outDir: strin
     (url) => url.origin === origin && fileOf(outDir, url.pathname) !== null,
     (route) => route.fulfill({ path: fileOf(outDir, new URL(route.request().url()).pathname)! }),
   );
+}
+
+/**
+ * Serves the run's door build to the page (a copy that nothing replaces during the run); the
+ * journey that waits for it to be built gets the time for that.
+ */
+export async function serveDoorBuild(page: Page, serviceUrl: string): Promise<void> {
+  const run = process.env[RUN_DIR];
+  if (!run || !existsSync(join(run, 'door'))) test.setTimeout(test.info().timeout + WAIT_MS);
+  await useRouteDoor(page, serviceUrl, await doorBuild());
 }
 
 /** Opens a route in the running app as a screen would. */

@@ -82,3 +82,25 @@ export function startStubService(): Promise<StubService> {
     });
   });
 }
+
+/** A success envelope of the protocol. */
+export const ok = (data: unknown) => ({ status: '1', msg: '', data });
+
+/** Answers the app's start: the version check, the log-in of station 测试水站, and its goods list. */
+export function answerStart(
+  stub: StubService,
+  goods: unknown = { list: [], isReadAll: 0, PayTypeList: [] },
+): void {
+  stub.answers.set('/WebService/CheckVersion', () => ok({ VersionCode: '1.02' }));
+  stub.answers.set('/WebService/Login', () =>
+    ok({
+      FroginId: 3,
+      UserID: 5,
+      WSName: '测试水站',
+      Phones: '13800000000',
+      LoginName: '8001',
+      LoginPassword: 'x',
+    }),
+  );
+  stub.answers.set('/WebService/GetProductList', () => ok(goods));
+}
