@@ -13,6 +13,13 @@ const openMyTab = async (page: Page) => {
   await expect(screen(page).getByText('负责人：王清泉')).toBeVisible();
 };
 
+const openPasswordForm = async (page: Page) => {
+  await enterApp(page, service.url);
+  await openMyTab(page);
+  await screen(page).getByRole('button', { name: '修改密码' }).click();
+  await onRoute(page, 'pages/settingPassWord/settingPassWord');
+};
+
 const logIn = async (page: Page, password: string) => {
   const form = screen(page);
   await form.locator('input[name="loginName"]').fill('8001');
@@ -58,10 +65,7 @@ test('change the phone number and see it on the tab; log out to an empty form', 
 });
 
 test('change the password and log in again through the agreement with the new one', async ({ page }) => {
-  await enterApp(page, service.url);
-  await openMyTab(page);
-  await screen(page).getByRole('button', { name: '修改密码' }).click();
-  await onRoute(page, 'pages/settingPassWord/settingPassWord');
+  await openPasswordForm(page);
   const form = screen(page);
   await expect(page.locator('.van-nav-bar__title')).toHaveText('修改密码');
   await expect(form.getByText('新密码：')).toHaveCount(2);
@@ -105,10 +109,7 @@ test('change the password and log in again through the agreement with the new on
 });
 
 test('"稍后再说" goes back to the tab, still logged in', async ({ page }) => {
-  await enterApp(page, service.url);
-  await openMyTab(page);
-  await screen(page).getByRole('button', { name: '修改密码' }).click();
-  await onRoute(page, 'pages/settingPassWord/settingPassWord');
+  await openPasswordForm(page);
   const form = screen(page);
   await form.locator('input[name="oldLoginPWD"]').fill('123456');
   await form.locator('input[name="newLoginPWD"]').fill('later-1');

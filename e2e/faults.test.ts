@@ -213,6 +213,25 @@ const back = async (page: Page, route: string) => {
 };
 const lines = (page: Page, testId: string) => screen(page).getByTestId(testId);
 let linesBefore = 0;
+/** A list of the "我的" tab pulled down: the refresh starts again from an empty list. */
+const refreshCase = (
+  screenName: string,
+  endpoint: Case['endpoint'],
+  opener: string,
+  route: string,
+  line: string,
+): Case => ({
+  screen: screenName,
+  endpoint,
+  reach: async (page) => {
+    await fromMyTab(page, opener, route);
+    await expect(lines(page, line).first()).toBeVisible();
+    linesBefore = await lines(page, line).count();
+  },
+  send: pullDown,
+  kept: async () => undefined,
+  applied: (page) => expect(lines(page, line)).toHaveCount(linesBefore),
+});
 
 const CASES: Case[] = [
   {
@@ -412,19 +431,7 @@ const CASES: Case[] = [
       ['balance-left', 'pages/yuCunTransRecords/yuCunTransRecords', 'GetYuCunTransRecords'],
       ['balance-right', 'pages/settingReturnMoney/settingReturnMoney', 'GetReturnMoney'],
     ] as const
-  ).map(([cell, route, endpoint]): Case => ({
-    screen: 'ledger',
-    endpoint,
-    reach: async (page) => {
-      await fromMyTab(page, cell, route);
-      await expect(lines(page, 'ledger-line').first()).toBeVisible();
-      linesBefore = await lines(page, 'ledger-line').count();
-    },
-    send: pullDown,
-    // A refresh starts again from an empty list.
-    kept: async () => undefined,
-    applied: (page) => expect(lines(page, 'ledger-line')).toHaveCount(linesBefore),
-  })),
+  ).map(([cell, route, endpoint]) => refreshCase('ledger', endpoint, cell, route, 'ledger-line')),
   {
     screen: 'phone form',
     endpoint: 'UpdateUserInfo',
@@ -455,19 +462,7 @@ const CASES: Case[] = [
     },
     applied: (page) => expect(dialog(page)).toContainText('您刚刚修改了密码，是否需要重新登录？'),
   },
-  {
-    screen: 'notices',
-    endpoint: 'GetNoticeList',
-    reach: async (page) => {
-      await fromMyTab(page, 'menu-通知列表', 'pages/noticeList/noticeList');
-      await expect(lines(page, 'notice').first()).toBeVisible();
-      linesBefore = await lines(page, 'notice').count();
-    },
-    send: pullDown,
-    // A refresh starts again from an empty list.
-    kept: async () => undefined,
-    applied: (page) => expect(lines(page, 'notice')).toHaveCount(linesBefore),
-  },
+  refreshCase('notices', 'GetNoticeList', 'menu-通知列表', 'pages/noticeList/noticeList', 'notice'),
   {
     screen: 'notice',
     endpoint: 'MarkedRead',
