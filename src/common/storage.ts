@@ -43,12 +43,18 @@ export const storage = {
       .kv.set(key, value)
       .catch(() => undefined);
   },
-  /** Resolves once the value is gone from the phone. */
-  async remove(key: StorageKey): Promise<void> {
+  /** Resolves once the value is gone from the phone: true, or false when the phone kept it. */
+  async remove(key: StorageKey): Promise<boolean> {
+    const before = memory.get(key);
     memory.delete(key);
-    await platform()
-      .kv.remove(key)
-      .catch(() => undefined);
+    try {
+      await platform().kv.remove(key);
+      return true;
+    } catch {
+      // Still on the phone, so still here: the next start would find it all the same.
+      if (before !== undefined && !memory.has(key)) memory.set(key, before);
+      return false;
+    }
   },
   /** Removes every key and the remembered credential. */
   async clear(): Promise<void> {

@@ -33,9 +33,12 @@ export const settingInfoRequest = (station: StationRecord | undefined): Requests
 
 /**
  * Forgets who is logged in and how to log in again by itself; the agreement flag and every other
- * key stay. Resolves once the station record is gone from the phone.
+ * key stay. Resolves true once the station record is gone from the phone, false when it stayed.
  */
-export const logOut = async (): Promise<void> => {
+export const logOut = async (): Promise<boolean> => {
   void storage.set(STORAGE_KEYS.isRemember, false);
-  await Promise.all([credentialStore.delete(), storage.remove(STORAGE_KEYS.userInfo)]);
+  const [, removed] = await Promise.all([credentialStore.delete(), storage.remove(STORAGE_KEYS.userInfo)]);
+  return removed;
 };
+
+export const LOG_OUT_FAILED = '退出登录失败，请稍后重试';

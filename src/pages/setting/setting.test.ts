@@ -243,4 +243,22 @@ describe('log-out', () => {
     expect(a.fake.kvData.userInfo).toBeUndefined();
     expect(a.nav.state.stack.map((p) => p.route)).toEqual([ROUTE, 'pages/login/login']);
   });
+
+  it('stays on the tab with a message when the phone keeps the station record', async () => {
+    const a = await openTab(
+      () => info(),
+      {},
+      (fake) => {
+        fake.kv.remove = () => Promise.reject(new Error('disk full'));
+      },
+    );
+    await tap(a, 'exit');
+    expect(a.route()).toBe(ROUTE);
+    expect(a.fake.toasts).toEqual(['退出登录失败，请稍后重试']);
+    expect(a.fake.kvData.isRemember).toBe(false);
+    expect(a.fake.credential).toBeNull();
+    expect(a.fake.kvData.userInfo).toBeDefined();
+    await tap(a, 'exit');
+    expect(a.fake.toasts).toHaveLength(2);
+  });
 });
