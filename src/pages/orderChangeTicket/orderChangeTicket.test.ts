@@ -99,11 +99,12 @@ describe('load', () => {
   it.each([
     ['a refusal', () => refusal('当前订单未授权修改水票'), '当前订单未授权修改水票'],
     ['an answer that is no list', () => envelope({ list: [] }), '服务返回的数据无法识别，请稍后重试'],
-  ])('after %s toasts and stays empty', async (_, show, message) => {
+  ])('after %s toasts and stays empty, with nothing to submit', async (_, show, message) => {
     const a = await openChange(show);
     expect(a.fake.toasts.at(-1)).toBe(message);
     expect(all(a, 'change-line')).toHaveLength(0);
     expect(a.fake.loadingVisible).toBe(false);
+    expect(all(a, 'submit')).toHaveLength(0);
   });
 });
 
