@@ -2,9 +2,8 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { appState } from './app-state';
 import { settings } from './settings';
-import { readVersion } from './endpoints/shell';
-import { MALFORMED } from './endpoints/read';
-import { NETWORK_ERROR, isSuccess, refusalMessage, ServiceClient } from './service-client';
+import { NETWORK_ERROR, ServiceClient } from './service-client';
+import { interpret } from './use-service';
 import { toast } from './ui';
 
 export interface UpdatePromptOptions {
@@ -120,22 +119,16 @@ export async function runCheck(client: ServiceClient): Promise<void> {
     return;
   }
   const version = appState.appVersion || settings.appVersion;
-  const outcome = await client.signedCall('CheckVersion', {
-    AppID: settings.appId,
-    VersionCode: version,
-    imei,
-  });
-  if (outcome.kind === 'failure') {
-    toast(NETWORK_ERROR);
+  const result = interpret(
+    'CheckVersion',
+    await client.signedCall('CheckVersion', { AppID: settings.appId, VersionCode: version, imei }),
+  );
+  if (!result.ok) {
+    // Every answer reads as a version, so only a refusal or no answer at all comes here.
+    toast(result.reason === 'refused' ? result.msg : NETWORK_ERROR);
     return;
   }
-  const { envelope } = outcome;
-  if (!isSuccess(envelope)) {
-    toast(refusalMessage(envelope));
-    return;
-  }
-  const data = readVersion(envelope.data);
-  if (data === MALFORMED) return;
+  const { data } = result;
   const offered = data.VersionCode;
   // Any other text is offered, an older one too; an answer naming no version offers nothing.
   if (offered === '' || offered === version) return;

@@ -1,5 +1,6 @@
 import { settings } from './settings';
-import { baseAddress, endpointPaths, type EndpointName } from './urls';
+import { endpointPaths, type EndpointName } from './protocol';
+import { baseAddress } from './urls';
 import { serializeRequest, signRequest } from './signature';
 import type { HttpAdapter } from '@/platform/types';
 

@@ -1,7 +1,5 @@
 import { DEVELOPMENT_VALIDATION_CODE } from './protocol';
 
-export { DEVELOPMENT_VALIDATION_CODE };
-
 // Build settings, read from the environment when the app is built.
 const env = import.meta.env;
 

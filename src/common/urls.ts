@@ -1,7 +1,5 @@
-import { endpointPaths, type EndpointName } from './protocol';
+import { endpointPaths } from './protocol';
 import { settings } from './settings';
-
-export { endpointPaths, type EndpointName };
 
 /** The page's own origin when no base address is configured (the app served by the service). */
 const origin = (): string =>

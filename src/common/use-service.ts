@@ -3,7 +3,14 @@ import { MALFORMED, readers, type Answer } from './endpoints';
 import { usePageInstance } from './navigation';
 import type { PageInstance } from './navigation/navigator';
 import { pageUtils } from './page-utils';
-import type { FurtherMembersOf, PlainEndpoint, PlainRequests, Requests, SignedEndpoint } from './protocol';
+import type {
+  EndpointName,
+  FurtherMembersOf,
+  PlainEndpoint,
+  PlainRequests,
+  Requests,
+  SignedEndpoint,
+} from './protocol';
 import {
   isSuccess,
   NETWORK_FAILURE,
@@ -14,7 +21,6 @@ import {
   type ServiceOutcome,
 } from './service-client';
 import { toast } from './ui';
-import type { EndpointName } from './urls';
 
 export type CallResult<T> =
   | { ok: true; data: T }
@@ -95,6 +101,10 @@ export const interpret = <N extends SignedEndpoint | PlainEndpoint>(
   return { ok: true, data: data as Answer<N> };
 };
 
+/** The screen's own text where it gave one (null included), else the default. */
+const given = (own: string | null | undefined, fallback: string): string | null =>
+  own === undefined ? fallback : own;
+
 const react = (result: CallResult<unknown>, options: CallOptions): void => {
   if (result.ok) return;
   if (result.reason === 'refused') {
@@ -104,12 +114,8 @@ const react = (result: CallResult<unknown>, options: CallOptions): void => {
   }
   const shown =
     result.reason === 'malformed'
-      ? options.malformed === undefined
-        ? UNREADABLE_ANSWER
-        : options.malformed
-      : options.failed === undefined
-        ? NETWORK_FAILURE
-        : options.failed;
+      ? given(options.malformed, UNREADABLE_ANSWER)
+      : given(options.failed, NETWORK_FAILURE);
   if (shown !== null) toast(shown);
 };
 

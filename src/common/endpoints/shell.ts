@@ -10,7 +10,7 @@ export interface VersionAnswer {
 }
 
 /** Missing members read as empty text: an answer naming no version offers nothing. */
-export const readVersion: Reader<VersionAnswer> = (data) => {
+export const readVersion = (data: unknown): VersionAnswer => {
   const d = isRecord(data) ? data : {};
   return {
     VersionCode: text(d.VersionCode),
@@ -20,15 +20,12 @@ export const readVersion: Reader<VersionAnswer> = (data) => {
   };
 };
 
-const present = (value: unknown): boolean =>
-  (typeof value === 'string' && value.trim() !== '') || typeof value === 'number';
-
 /**
  * The station record of a successful log-in. One without station and user ids, which later
  * screens send, must not count as a log-in.
  */
 export const readStation: Reader<ServiceRecord> = (data) =>
-  isRecord(data) && present(data.FroginId) && present(data.UserID) ? data : MALFORMED;
+  isRecord(data) && isId(data.FroginId) && isId(data.UserID) ? data : MALFORMED;
 
 /** A product card as the goods screen keeps it; members it does not read travel along. */
 export interface ProductRecord {

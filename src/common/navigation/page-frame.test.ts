@@ -9,7 +9,7 @@ import PageFrame from './page-frame.vue';
 import { findRoute, type RouteEntry } from './routes';
 
 /** A screen that records its events; its route is a real one with the duties switched off. */
-const frameFor = async (route: string, options: Partial<RouteEntry> = {}, listens = true) => {
+const frameFor = async (route: string, listens = true) => {
   const events: string[] = [];
   const Screen = defineComponent({
     setup() {
@@ -24,7 +24,6 @@ const frameFor = async (route: string, options: Partial<RouteEntry> = {}, listen
     ...findRoute(route)!,
     versionCheck: 'none',
     page: async () => ({ default: Screen }),
-    ...options,
   };
   const navigator = new Navigator(
     { create: () => undefined, destroy: () => undefined },
@@ -112,7 +111,7 @@ describe('page frame', () => {
     const list = await frameFor('pages/noticeList/noticeList');
     expect(list.el.classList.contains('swipeable')).toBe(true);
     list.wrapper.unmount();
-    const form = await frameFor('pages/settingPassWord/settingPassWord', {}, false);
+    const form = await frameFor('pages/settingPassWord/settingPassWord', false);
     mounted = form.wrapper;
     expect(form.el.classList.contains('swipeable')).toBe(false);
   });
