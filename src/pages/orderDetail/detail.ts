@@ -4,13 +4,13 @@ import { formatDecimal, toBig } from '@/common/decimal';
 import type { StationRecord } from '@/common/storage';
 import { text } from '@/common/values';
 
-export type { OrderDetail, OrderLine, PanelIndex } from '@/common/endpoints/orders';
+export type { OrderDetail, OrderLine } from '@/common/endpoints/orders';
 
 export const ORDER_LIST = '/pages/orderList/orderList';
 export const CHANGE_TICKET = '../orderChangeTicket/orderChangeTicket';
 export const PAYMENT = '../orderUnionpay/orderUnionpay';
 export const PANEL_NAMES = ['结算信息', '返桶信息', '损坏报废'];
-export const SCRAP_REFUSED = '操作失败，当前订单状态无法进行报废操作！';
+const SCRAP_REFUSED = '操作失败，当前订单状态无法进行报废操作！';
 
 /** Flags and codes compared by value: 1 and "1" alike. */
 const is = (value: unknown, code: string): boolean => text(value).trim() === code;
@@ -88,9 +88,6 @@ export const damagePanel = (line: OrderLine): Panel =>
           values: [text(d.Qua), text(d.Solution)],
         })),
       };
-
-export const panelOf = (line: OrderLine): Panel =>
-  [settlementPanel, bucketPanel, damagePanel][line.currentIndex](line);
 
 /** The change note that goes with a tab; the notes belong to the order, not to the line. */
 export const noteFor = (record: OrderDetail, index: number): string =>
