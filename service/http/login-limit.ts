@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isRecord } from '../../src/common/values';
 import { refusal, type Envelope } from './envelope';
-import { isRecord } from './members';
 
 export interface LoginLimits {
   /** Failed log-ins one account may have within the window. */

@@ -1,7 +1,5 @@
+import { isRecord } from '../../src/common/values';
 import { refuse } from '../domain/refusal';
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const typeError = (name: string): never => refuse(`请求参数 ${name} 缺失或格式错误`);
 

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { isRecord } from '../../src/common/values';
 import { refuse } from '../domain/refusal';
-import { isRecord } from './members';
 
 /** The request signature: MD5 of the URI-encoded upper-cased text followed by the key. */
 export const signatureOf = (strJson: string, validationCode: string): string =>
