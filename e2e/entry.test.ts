@@ -1,12 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { onRoute, screen, toastText } from './support/app';
 import { shotsDir, useLocalService } from './support/local-service';
 
 const SHOTS = shotsDir('entry');
 const service = useLocalService();
-
-const screen = (page: Page) => page.locator('.page-frame[data-visible="true"]');
-const onRoute = (page: Page, route: string) =>
-  expect(screen(page)).toHaveAttribute('data-route', route, { timeout: 15000 });
 
 /** First start: the agreement comes first; accepting it leads to the log-in form. */
 const acceptAgreement = async (page: Page, shot?: string) => {
@@ -26,7 +23,7 @@ const acceptAgreement = async (page: Page, shot?: string) => {
     await page.screenshot({ path: `${SHOTS}/${shot.replace('.png', '-end.png')}` });
   }
   await page.getByRole('button', { name: '我已阅读并同意' }).click();
-  await expect(page.locator('.van-toast').getByText('欢迎使用Tessaro桶装配送系统!')).toBeVisible();
+  await expect(toastText(page, '欢迎使用Tessaro桶装配送系统!')).toBeVisible();
   await onRoute(page, 'pages/login/login');
 };
 
@@ -43,7 +40,7 @@ const logIn = async (page: Page, options: { remember?: boolean; shot?: string } 
     await page.screenshot({ path: `${SHOTS}/${options.shot}` });
   }
   await form.getByRole('button', { name: '登录' }).click();
-  await expect(page.locator('.van-toast').getByText('欢迎登录：清泉水站')).toBeVisible();
+  await expect(toastText(page, '欢迎登录：清泉水站')).toBeVisible();
   await onRoute(page, 'pages/index/index');
 };
 
@@ -57,7 +54,7 @@ test('first start: agreement, log-in by hand, goods list', async ({ page }) => {
   await expect(form.getByText('加盟店：V-1.02')).toBeHidden();
 
   await form.getByRole('button', { name: '登录' }).click();
-  await expect(page.locator('.van-toast').getByText('登录账号不能为空')).toBeVisible();
+  await expect(toastText(page, '登录账号不能为空')).toBeVisible();
 
   await logIn(page, { shot: 'login.png' });
   await expect(cards(page).first()).toBeVisible();
@@ -82,7 +79,7 @@ test('remembered log-in: a reload logs in automatically', async ({ page }) => {
   const sent = JSON.parse(new URLSearchParams(request.postData() ?? '').get('strJson') ?? '{}');
   // The remembered value goes back as the service gave it, not digested again.
   expect(sent).toEqual({ loginName: '8001', loginPWD: 'e10adc3949ba59abbe56e057f20f883e', role: 'R02' });
-  await expect(page.locator('.van-toast').getByText('欢迎登录：清泉水站')).toBeVisible();
+  await expect(toastText(page, '欢迎登录：清泉水站')).toBeVisible();
   await onRoute(page, 'pages/index/index');
   await expect(cards(page)).toHaveCount(5);
 });
@@ -107,7 +104,7 @@ const selectTwo = async (page: Page) => {
 test('two selected products reach the settlement route', async ({ page }) => {
   await enterGoods(page);
   await screen(page).getByRole('button', { name: '前去结算' }).click();
-  await expect(page.locator('.van-toast').getByText('请选择至少一种商品!')).toBeVisible();
+  await expect(toastText(page, '请选择至少一种商品!')).toBeVisible();
 
   const pictures = await selectTwo(page);
   await expect(pictures.nth(0)).toHaveAttribute('aria-pressed', 'true');
