@@ -1,17 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterApp, onRoute, screen, selectTab, toastText } from './support/app';
+import { enterApp, onRoute, openMyTab, screen, toastText } from './support/app';
 import { shooter, useLocalService } from './support/local-service';
 
 // Each journey changes the demo account, so each gets a service of its own.
 const service = useLocalService({ each: true });
 const shot = shooter('account');
-
-/** From the goods tab to "我的", with the station's record shown. */
-const openMyTab = async (page: Page) => {
-  await selectTab(page, '我的');
-  await onRoute(page, 'pages/setting/setting');
-  await expect(screen(page).getByText('负责人：王清泉')).toBeVisible();
-};
 
 const openPasswordForm = async (page: Page) => {
   await enterApp(page, service.url);

@@ -5,6 +5,8 @@ import {
   consoleOrderId,
   enterApp,
   onRoute,
+  openFromMyTab,
+  openMyTab,
   openOrder,
   openOrdersTab as openOrders,
   orderCards as cards,
@@ -174,16 +176,9 @@ const tapButton = (c: Case) => async (page: Page) => {
 };
 const products = (page: Page) => screen(page).locator('[data-testid="product"]');
 
-const openMyTab = async (page: Page) => {
-  await selectTab(page, '我的');
-  await onRoute(page, 'pages/setting/setting');
-  await expect(screen(page).getByText('负责人：王清泉')).toBeVisible();
-};
 const fromMyTab = async (page: Page, testId: string, route: string) => {
   await enterApp(page, service.url);
-  await openMyTab(page);
-  await screen(page).getByTestId(testId).click();
-  await onRoute(page, route);
+  await openFromMyTab(page, testId, route);
 };
 const toSettlement = async (page: Page) => {
   const pictures = screen(page).locator('[data-testid="product-picture"]');

@@ -1,19 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { consoleAction, enterApp, onRoute, screen, selectTab } from './support/app';
+import { consoleAction, enterApp, onRoute, openFromMyTab, screen, selectTab } from './support/app';
 import { shooter, useLocalService } from './support/local-service';
 
 // Each journey on its own data: reading and publishing notices changes what the next one sees.
 const service = useLocalService({ each: true });
 const shot = shooter('notices');
 const back = (page: Page) => page.locator('.van-nav-bar__left').click();
-
-/** Opens an entry of the "我的" tab. */
-const openFromTab = async (page: Page, testId: string, route: string) => {
-  await selectTab(page, '我的');
-  await onRoute(page, 'pages/setting/setting');
-  await screen(page).getByTestId(testId).click();
-  await onRoute(page, route);
-};
 
 /** Scrolls to the end of the list until a page brings no more lines; gives the line count. */
 const pageToEnd = async (page: Page, endpoint: string, line: string): Promise<number> => {
@@ -64,7 +56,7 @@ test('both ledgers open from the tab and page to their end', async ({ page }) =>
     const amount = screen(page).getByTestId(ledger.amount);
     await expect(amount).not.toHaveText('0');
     const onTab = (await amount.textContent())?.trim();
-    await openFromTab(page, ledger.cell, ledger.route);
+    await openFromMyTab(page, ledger.cell, ledger.route);
     await expect(page.locator('.van-nav-bar__title')).toHaveText(ledger.title);
     const view = screen(page);
     await expect(view.getByTestId('ledger-line').first()).toBeVisible();
@@ -95,7 +87,7 @@ test('reading the unread notices clears the title marks, the menu dot and the ta
   await expect(page.getByTestId('tab-dot')).toBeVisible();
   await expect(screen(page).getByTestId('unread-dot')).toBeVisible();
   await shot(page, 'tab-unread');
-  await openFromTab(page, 'menu-通知列表', 'pages/noticeList/noticeList');
+  await openFromMyTab(page, 'menu-通知列表', 'pages/noticeList/noticeList');
   const marks = screen(page).getByTestId('unread-mark');
   await expect(marks.first()).toBeVisible();
   await shot(page, 'notice-list-unread');
@@ -153,7 +145,7 @@ test('a notice body with a script, an event handler, a frame and a script link r
     author: '安全组',
   });
   await enterApp(page, service.url);
-  await openFromTab(page, 'menu-通知列表', 'pages/noticeList/noticeList');
+  await openFromMyTab(page, 'menu-通知列表', 'pages/noticeList/noticeList');
   await screen(page).getByTestId('notice').filter({ hasText: '富文本安全检查' }).click();
   await onRoute(page, 'pages/noticeDetail/noticeDetail');
   const body = screen(page).getByTestId('notice-body');
@@ -180,7 +172,7 @@ test('a notice body with a script, an event handler, a frame and a script link r
 
 test('a first page shorter than the screen still gives way to the next one on a swipe', async ({ page }) => {
   await enterApp(page, service.url);
-  await openFromTab(page, 'menu-通知列表', 'pages/noticeList/noticeList');
+  await openFromMyTab(page, 'menu-通知列表', 'pages/noticeList/noticeList');
   const notices = screen(page).getByTestId('notice');
   await expect(notices).toHaveCount(10);
   const next = page.waitForRequest((r) => r.url().endsWith('/WebService/GetNoticeList'));

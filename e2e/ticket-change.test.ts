@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   consoleAction,
   consoleOrderId,
+  consoleOrderText,
   consoleText,
   enterApp,
   onRoute,
@@ -24,13 +25,6 @@ const shows = async (page: Page, title: string, content: string) => {
   await expect(dialog(page)).toBeVisible();
   await expect(dialog(page)).toContainText(title);
   await expect(dialog(page)).toContainText(content);
-};
-
-/** The text of the order's card on the console. */
-const orderCard = async (taskId: string): Promise<string> => {
-  const html = await (await fetch(new URL('/__dev/', service.url))).text();
-  const card = html.split('<div class="card"><b>').find((c) => c.startsWith(`${taskId}</b>`)) ?? '';
-  return card.replace(/<[^>]+>/g, ' ');
 };
 
 /** The station's ticket stock as the console shows it, e.g. { '1桶票': 40, '5桶票': 12 }. */
@@ -128,7 +122,7 @@ test('a ticket change permitted from the console is made on the phone and lands 
 
   // The back office sees the new distribution.
   expect(await stock()).toEqual({ '1桶票': before['1桶票'] - 5, '5桶票': before['5桶票'] + 1 });
-  const card = await orderCard(taskId);
+  const card = await consoleOrderText(service.url, taskId);
   expect(card).toContain('水票支付');
   expect(card).not.toContain('已授权修改水票');
 });

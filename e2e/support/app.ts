@@ -31,6 +31,20 @@ export async function enterApp(
 /** Selects a tab of the tab bar by its text ("商品", "订单", "我的"). */
 export const selectTab = (page: Page, text: string) => page.getByRole('tab', { name: text }).click();
 
+/** To the "我的" tab, with the station's record shown. */
+export async function openMyTab(page: Page): Promise<void> {
+  await selectTab(page, '我的');
+  await onRoute(page, 'pages/setting/setting');
+  await expect(screen(page).getByText('负责人：王清泉')).toBeVisible();
+}
+
+/** Opens an entry of the "我的" tab (`testId`) and waits for its screen. */
+export async function openFromMyTab(page: Page, testId: string, route: string): Promise<void> {
+  await openMyTab(page);
+  await screen(page).getByTestId(testId).click();
+  await onRoute(page, route);
+}
+
 export const orderCards = (page: Page) => screen(page).getByTestId('order-card');
 
 /** To the orders tab, with the demo data's seven orders listed. */
@@ -76,15 +90,27 @@ export async function consoleText(url: string): Promise<string> {
   return html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
 }
 
+/** The console's order cards, in its order: each order's number and its card's markup. */
+async function consoleOrders(url: string): Promise<{ id: string; card: string }[]> {
+  const html = await (await fetch(new URL('/__dev/', url))).text();
+  return html
+    .slice(html.indexOf('<h3>订单</h3>'))
+    .split('<div class="card"><b>')
+    .slice(1)
+    .map((card) => ({ id: card.slice(0, card.indexOf('</b>')), card }));
+}
+
 /** The number of the first order the console lists whose card contains `hasText`. */
 export async function consoleOrderId(url: string, hasText: string): Promise<string> {
-  const html = await (await fetch(new URL('/__dev/', url))).text();
-  const orders = html.slice(html.indexOf('<h3>订单</h3>'));
-  for (const card of orders.split('<div class="card"><b>').slice(1)) {
-    const id = card.slice(0, card.indexOf('</b>'));
-    if (card.includes(hasText)) return id;
-  }
-  throw new Error(`no order on the console shows ${hasText}`);
+  const found = (await consoleOrders(url)).find(({ card }) => card.includes(hasText));
+  if (!found) throw new Error(`no order on the console shows ${hasText}`);
+  return found.id;
+}
+
+/** The text of an order's card on the console ('' when the console lists no such order). */
+export async function consoleOrderText(url: string, taskId: string): Promise<string> {
+  const found = (await consoleOrders(url)).find(({ id }) => id === taskId);
+  return found ? found.card.replace(/<[^>]+>/g, ' ') : '';
 }
 
 export interface ServiceAnswer {
