@@ -231,7 +231,6 @@ export const DEFAULT_BUSY_TIMEOUT_MS = 5000;
 export const openDatabase = (path: string, busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_MS): Db => {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path, { timeout: busyTimeoutMs });
-  db.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
   db.pragma('foreign_keys = ON');
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.exec(SCHEMA);
