@@ -17,7 +17,7 @@ export interface SettingPageInfo {
  * A balance as sent, "0" when it is missing, null, empty or zero (in any written form). A value
  * that is no amount at all (a record, a flag, NaN) shows as "0" too rather than as code words.
  */
-export const balanceText = (value: unknown): string => {
+const balanceText = (value: unknown): string => {
   if (typeof value === 'number') return Number.isFinite(value) && value !== 0 ? String(value) : '0';
   if (typeof value !== 'string' || value.trim() === '') return '0';
   if (isDecimalText(value) && Number(value.trim()) === 0) return '0';

@@ -48,7 +48,7 @@ export const withBreaks = (content: unknown): string => text(content).split('/n'
  * The body from the service as markup that renders its formatting but runs nothing: scripts,
  * event handlers, frames and `javascript:` links are removed.
  */
-export const noticeBody = (content: unknown): string =>
+const noticeBody = (content: unknown): string =>
   purifier().sanitize(withBreaks(content), { FORBID_TAGS, USE_PROFILES: { html: true } });
 
 /** The notice handed over by the list as JSON text; null when it is not one. */

@@ -40,7 +40,7 @@ export const ticketBarrels = (line: ChangeLine): number =>
   line.ticketInfo.filter(above0).reduce((sum, t) => jia(sum, cheng(t.count, operand(t.PiaoBarrelCount))), 0);
 
 /** The total the typing check judges: every ticket's barrels cut toward zero, negatives included. */
-export const checkedTotal = (line: ChangeLine): Big =>
+const checkedTotal = (line: ChangeLine): Big =>
   line.ticketInfo.reduce(
     (sum, t) => sum.plus(num(t.count).times(num(t.PiaoBarrelCount)).round(0, 0)),
     num(0),
@@ -49,14 +49,14 @@ export const checkedTotal = (line: ChangeLine): Big =>
 const exceedsCount = (value: unknown, line: ChangeLine): boolean => num(value).gt(num(line.Count));
 
 /** The typing check of the edited line: its toast text, or null when the line passes. */
-export const typingFault = (line: ChangeLine, typed: string): string | null => {
+const typingFault = (line: ChangeLine, typed: string): string | null => {
   if (exceedsCount(typed, line)) return MESSAGES.singleOver;
   // `amount` is a value a line may carry besides its tickets; without it the tickets decide.
   if (checkedTotal(line).gt(num(line.Count)) || exceedsCount(line.amount, line)) return MESSAGES.totalOver;
   return null;
 };
 
-export const recompute = (lines: readonly ChangeLine[]): void => {
+const recompute = (lines: readonly ChangeLine[]): void => {
   for (const line of lines) line.WP_PayMentCount = ticketBarrels(line);
 };
 

@@ -14,7 +14,7 @@ import {
 } from './account-forms';
 
 /** Where both change screens return to. */
-export const SETTING_ROUTE = '/pages/setting/setting';
+const SETTING_ROUTE = '/pages/setting/setting';
 const LOGIN_ROUTE = '/pages/login/login';
 const SWITCH_DELAY_MS = 800;
 
