@@ -40,17 +40,19 @@ export const END_TEXT = '没有更多数据了!';
 export const ledgerTitle = (kind: LedgerKind, label: string): string =>
   `${label.trim() === '' ? kind.fallbackLabel : label}明细`;
 
-/** A missing time arrives as nothing or as the text "null". */
+/** A value as sent; a missing one arrives as nothing or as the text "null" and gives "". */
+const sent = (value: unknown): string => {
+  const shown = text(value);
+  return shown.trim() === '' || shown === 'null' ? '' : shown;
+};
+
 export const lastTimeLine = (kind: LedgerKind, lastTime: unknown): string => {
-  const shown = text(lastTime);
-  return shown.trim() === '' || shown === 'null' ? kind.emptyText : `最后交易时间：${shown}`;
+  const shown = sent(lastTime);
+  return shown === '' ? kind.emptyText : `最后交易时间：${shown}`;
 };
 
 /** The balance as sent; "0" while there is none, rather than "null". */
-export const balanceShown = (value: unknown): string => {
-  const shown = text(value);
-  return shown.trim() === '' || shown === 'null' ? '0' : shown;
-};
+export const balanceShown = (value: unknown): string => sent(value) || '0';
 
 export interface AmountView {
   text: string;
