@@ -110,6 +110,13 @@ export const findBill = (db: Db, billId: string): BillRow => {
 export const orderLines = (db: Db, taskId: string): LineRow[] =>
   db.prepare('SELECT * FROM order_lines WHERE task_id = ? ORDER BY position').all(taskId) as LineRow[];
 
+/** The water tickets a line is paid with. */
+export const lineTickets = (db: Db, lineId: number): { ticket_id: string; qua: number }[] =>
+  db.prepare('SELECT ticket_id, qua FROM line_tickets WHERE line_id = ?').all(lineId) as {
+    ticket_id: string;
+    qua: number;
+  }[];
+
 /** Display text of a pay-type label code (JS01 …). */
 export const labelOf = (db: Db, code: string): string =>
   (db.prepare('SELECT label FROM pay_labels WHERE code = ?').get(code) as { label: string } | undefined)

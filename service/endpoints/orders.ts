@@ -6,6 +6,7 @@ import {
   findOrder,
   findStation,
   findUser,
+  lineTickets,
   orderLines,
   type BillRow,
   type OrderRow,
@@ -192,11 +193,7 @@ export const refund = (db: Db, body: Members) => {
   for (const l of orderLines(db, order.task_id)) {
     prepaid = prepaid.plus(dec(l.yc_money));
     settlement = settlement.plus(dec(l.rm_money));
-    const tickets = db.prepare('SELECT ticket_id, qua FROM line_tickets WHERE line_id = ?').all(l.id) as {
-      ticket_id: string;
-      qua: number;
-    }[];
-    for (const t of tickets) moveTickets(db, station.id, t.ticket_id, t.qua);
+    for (const t of lineTickets(db, l.id)) moveTickets(db, station.id, t.ticket_id, t.qua);
   }
   const entry = { typeName: '退单返还', taskId: order.task_id };
   moveBalance(db, station.id, 'YC', prepaid, { ...entry, typeCode: 'YCT03' });

@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema';
-import { STATUS, addFlow, findStation, orderLines, type OrderRow } from '../db/records';
+import { STATUS, addFlow, findStation, lineTickets, orderLines, type OrderRow } from '../db/records';
 import { moveTickets } from '../domain/balances';
 import { productTickets, ticketLine } from '../domain/catalogue';
 import { refuse } from '../domain/refusal';
@@ -25,14 +25,7 @@ export const showTicketChange = (db: Db, req: unknown, origin: string) => {
   return ids.map((id) => {
     if (!allowed.includes(id)) refuse('该商品未授权修改水票');
     const line = lines.find((l) => l.product_id === id) ?? refuse('订单中没有该商品');
-    const used = new Map(
-      (
-        db.prepare('SELECT ticket_id, qua FROM line_tickets WHERE line_id = ?').all(line.id) as {
-          ticket_id: string;
-          qua: number;
-        }[]
-      ).map((t) => [t.ticket_id, t.qua]),
-    );
+    const used = new Map(lineTickets(db, line.id).map((t) => [t.ticket_id, t.qua]));
     return {
       ProductID: line.product_id,
       ProductName: line.product_name,
@@ -74,11 +67,7 @@ export const sumitTicketChange = (db: Db, req: unknown, body: Members) => {
     let barrels = 0;
     for (const [piaoId, qua] of perTicket) barrels += qua * kinds.get(piaoId)!;
     if (barrels !== line.count) refuse(`${line.product_name}：订单数量与结算数量不符!`);
-    const old = db.prepare('SELECT ticket_id, qua FROM line_tickets WHERE line_id = ?').all(line.id) as {
-      ticket_id: string;
-      qua: number;
-    }[];
-    for (const t of old) moveTickets(db, station.id, t.ticket_id, t.qua);
+    for (const t of lineTickets(db, line.id)) moveTickets(db, station.id, t.ticket_id, t.qua);
     db.prepare('DELETE FROM line_tickets WHERE line_id = ?').run(line.id);
     for (const [piaoId, qua] of perTicket) {
       moveTickets(db, station.id, piaoId, -qua);
