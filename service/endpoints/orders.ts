@@ -3,12 +3,12 @@ import { dayText } from '../db/schema';
 import {
   STATUS,
   addFlow,
+  findBill,
   findOrder,
   findStation,
   findUser,
   lineTickets,
   orderLines,
-  type BillRow,
   type OrderRow,
   type StationRow,
 } from '../db/records';
@@ -18,9 +18,6 @@ import { Big, dec, num } from '../domain/money';
 import { refuse } from '../domain/refusal';
 import { imageUrl } from '../http/addresses';
 import { Members } from '../http/members';
-
-export const billOf = (db: Db, order: OrderRow): BillRow =>
-  db.prepare('SELECT * FROM bills WHERE id = ?').get(order.bill_id) as BillRow;
 
 const statusOf = (db: Db, code: string) =>
   db.prepare('SELECT name, color FROM statuses WHERE code = ?').get(code) as { name: string; color: string };
@@ -59,7 +56,7 @@ export const getOrderList = (db: Db, req: unknown) => {
     return {
       WSTaskID: order.task_id,
       CreateTime: order.created_at,
-      CanGroup: canGroupOf(order, billOf(db, order)),
+      CanGroup: canGroupOf(order, findBill(db, order.bill_id)),
       BillStatusName: status.name,
       ShowColor: status.color,
       productList: orderLines(db, order.task_id).map((l) => ({
@@ -74,7 +71,7 @@ export const getOrderList = (db: Db, req: unknown) => {
 export const getOrderDetailed = (db: Db, req: unknown, origin: string) => {
   const m = new Members(req);
   const order = findOrder(db, m.text('WSTaskID'));
-  const bill = billOf(db, order);
+  const bill = findBill(db, order.bill_id);
   const canGroup = canGroupOf(order, bill);
   let pos = new Big(0);
   const productList = orderLines(db, order.task_id).map((l) => {
@@ -187,7 +184,7 @@ export const refund = (db: Db, body: Members) => {
   const order = ownOrder(db, taskId, station.id);
   if (order.status_code !== STATUS.waiting) refuse('当前订单状态无法取消');
   if (order.car_person !== '') refuse('当前订单已分配司机，无法取消');
-  const bill = billOf(db, order);
+  const bill = findBill(db, order.bill_id);
   let prepaid = new Big(0);
   let settlement = new Big(0);
   for (const l of orderLines(db, order.task_id)) {
