@@ -142,8 +142,6 @@ export interface SettlementEffects {
   openPicker(index: number, entries: PayTypeEntry[]): void;
 }
 
-export const FAILURE_TITLE = '操作失败';
-
 export const CHANNEL_COUNTS = [
   'YC_PayMentCount',
   'RM_PayMentCount',
