@@ -1,17 +1,15 @@
+import type { Operand } from '../decimal';
 import { isId, isRecord } from '../values';
 import { ignoreData, MALFORMED, type Reader, type ServiceRecord } from './read';
-
-/** An amount or count as the service gave it: the settlement rules read numbers and decimal texts. */
-export type Amount = number | string | null | undefined;
 
 /** The cart of the settlement screen; lines keep every member the service sent, for the submission. */
 export interface CartInfo extends ServiceRecord {
   productInfo: ServiceRecord[];
   payType: { value: string; label: string; [member: string]: unknown }[];
-  JieSuanMoney: Amount;
-  YuCunMoney: Amount;
-  scale: Amount;
-  canBuyMaxCount: Amount;
+  JieSuanMoney: Operand;
+  YuCunMoney: Operand;
+  scale: Operand;
+  canBuyMaxCount: Operand;
 }
 
 /** One bill of a submitted order; the delivery method screen reads the rest of its members. */
@@ -19,7 +17,7 @@ export interface SubmittedBill extends ServiceRecord {
   BillID?: unknown;
 }
 
-const amount = (value: unknown): Amount =>
+const amount = (value: unknown): Operand =>
   typeof value === 'number' || typeof value === 'string' ? value : undefined;
 
 /** Without a list of lines there is no cart to show; everything else has a safe empty value. */
