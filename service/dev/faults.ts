@@ -9,7 +9,7 @@ import { Refusal } from '../domain/refusal';
 import { refusal } from '../http/envelope';
 import { esc } from './html';
 
-export const FAULT_KINDS = {
+const FAULT_KINDS = {
   refuse: '拒绝（msg）',
   'not-json': '非 JSON 内容',
   'http-500': 'HTTP 500',
@@ -32,7 +32,7 @@ export interface Fault {
 const PAGES: ReadonlySet<EndpointName> = new Set<EndpointName>(['UnionPayment', 'UnionPaymentFinish']);
 const PAGE_KINDS: ReadonlySet<FaultKind> = new Set<FaultKind>(['http-500', 'delay', 'drop']);
 
-export const MAX_DELAY_MS = 120000;
+const MAX_DELAY_MS = 120000;
 const MAX_TIMES = 1000;
 const MAX_REPEAT = 10_000_000;
 const MAX_MSG = 8 * 1024 * 1024;
@@ -54,10 +54,11 @@ export const faultsOf = (db: Db): Map<EndpointName, Fault> => {
 const isEndpoint = (name: string): name is EndpointName => Object.hasOwn(endpointPaths, name);
 const isKind = (kind: string): kind is FaultKind => Object.hasOwn(FAULT_KINDS, kind);
 
-const wholeNumber = (text: string, label: string, max: number): number | null => {
-  if (text.trim() === '') return null;
-  if (!/^\d{1,9}$/.test(text.trim())) throw new Refusal(`${label}应为整数`);
-  const n = Number(text.trim());
+const wholeNumber = (typed: string, label: string, max: number): number | null => {
+  const text = typed.trim();
+  if (text === '') return null;
+  if (!/^\d{1,9}$/.test(text)) throw new Refusal(`${label}应为整数`);
+  const n = Number(text);
   if (n < 1 || n > max) throw new Refusal(`${label}应在 1 到 ${max} 之间`);
   return n;
 };
