@@ -1,15 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  STATION,
-  USER,
-  devAction,
-  form,
-  postTime,
-  sign,
-  startServer,
-  type TestServer,
-} from '../test-support';
+import { STATION, USER, devAction, envelope, startServer, type TestServer } from '../test-support';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -19,17 +10,8 @@ afterEach(() => s.close());
 
 /** A signed call whose answer is taken as it comes: status, type and text, or the failure. */
 const rawCall = async (name: string, request: unknown, further: Record<string, string> = {}) => {
-  const strJson = JSON.stringify(request);
   try {
-    const res = await fetch(`${s.url}/WebService/${name}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        SecretKey: sign(strJson),
-        postTime: postTime(),
-      },
-      body: form({ strJson, ...further }),
-    });
+    const res = await fetch(`${s.url}/WebService/${name}`, { method: 'POST', ...envelope(request, further) });
     return { status: res.status, type: res.headers.get('content-type') ?? '', text: await res.text() };
   } catch (error) {
     return { failed: String(error) };
