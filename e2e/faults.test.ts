@@ -58,9 +58,8 @@ const tapsOf = (page: Page, path: string): Request[] => {
   return sent;
 };
 
-// The browser's own lines for a failed load, and for the UI kit's icon font from a CDN that the
-// content policy blocks.
-const BROWSER_LINE = /^Failed to load resource|^Loading the font '[^']*alicdn[^']*' violates/;
+// The browser's own line for a failed load.
+const BROWSER_LINE = /^Failed to load resource/;
 
 /** Uncaught errors and console errors of the app (the browser's own lines aside). */
 const watchErrors = (page: Page): string[] => {
