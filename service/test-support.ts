@@ -56,11 +56,8 @@ export const startServer = async (options: Partial<ServerOptions> = {}): Promise
     url,
     post,
     call: (name, request, further = {}) => {
-      const strJson = JSON.stringify(request);
-      return post(`/WebService/${name}`, form({ strJson, ...further }), {
-        SecretKey: sign(strJson),
-        postTime: postTime(),
-      });
+      const { body, headers } = envelope(request, further);
+      return post(`/WebService/${name}`, body, headers);
     },
     refund: (taskID, optionUser = 'ST1001') => post('/UnionPay/Refund', form({ taskID, optionUser })),
     snapshot: () => {
