@@ -1,5 +1,5 @@
 import type { Operand } from '../decimal';
-import { isId, isRecord } from '../values';
+import { isId, isRecord, text } from '../values';
 import { ignoreData, MALFORMED, type Reader, type ServiceRecord } from './read';
 
 /** The cart of the settlement screen; lines keep every member the service sent, for the submission. */
@@ -29,7 +29,11 @@ export const readCartInfo: Reader<CartInfo> = (data) => {
     productInfo: data.productInfo.filter(isRecord),
     payType: payType
       .filter((entry) => isId(entry.value))
-      .map((entry) => ({ ...entry, value: String(entry.value), label: String(entry.label ?? entry.value) })),
+      .map((entry) => ({
+        ...entry,
+        value: String(entry.value),
+        label: text(entry.label) || String(entry.value),
+      })),
     JieSuanMoney: amount(data.JieSuanMoney),
     YuCunMoney: amount(data.YuCunMoney),
     scale: amount(data.scale),

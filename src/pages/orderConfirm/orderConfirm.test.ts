@@ -278,6 +278,23 @@ describe('editing', () => {
     expect(total()).toBe('银行卡应付 0 元');
   });
 
+  it('offers a payment type without a readable label under its code', async () => {
+    const payType = [
+      { value: 'PM01', label: { zh: '银行卡支付' } },
+      { value: 'PM02', label: '' },
+      { value: 'PM03', label: null },
+      { value: 'PM05', label: 7 },
+    ];
+    await openSettlement(() => cartAnswer([line()], { payType }));
+    await tap('[data-testid="pay-type"]');
+    expect([...document.querySelectorAll('.van-picker-column__item')].map((o) => o.textContent)).toEqual([
+      'PM01',
+      'PM02',
+      'PM03',
+      '7',
+    ]);
+  });
+
   it('offers only the card payment to a BT02 line', async () => {
     await openSettlement(() => cartAnswer([line({ ProductOrderTypeID: 'BT02' })]));
     await tap('[data-testid="pay-type"]');
