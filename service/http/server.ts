@@ -93,6 +93,8 @@ const CHANGING: ReadonlySet<SignedEndpoint> = new Set<SignedEndpoint>([
 const isProtocolPath = (url: string): boolean =>
   url.startsWith('/WebService/') || url.startsWith('/UnionPay/');
 
+const UNAVAILABLE = '服务暂时无法处理该请求，请稍后重试';
+
 const answer = (request: FastifyRequest, run: () => unknown): Envelope => {
   try {
     return success(run());
@@ -100,7 +102,7 @@ const answer = (request: FastifyRequest, run: () => unknown): Envelope => {
     if (error instanceof Refusal) return refusal(error.message);
     request.log.error({ err: error, url: request.url }, 'operation failed');
     console.error(`operation ${request.url} failed:`, error instanceof Error ? error.message : error);
-    return refusal('服务暂时无法处理该请求，请稍后重试');
+    return refusal(UNAVAILABLE);
   }
 };
 
@@ -131,7 +133,7 @@ export const buildServer = async (options: ServerOptions): Promise<FastifyInstan
             ? '不支持的请求格式'
             : status < 500
               ? '请求格式错误'
-              : '服务暂时无法处理该请求，请稍后重试';
+              : UNAVAILABLE;
       if (status >= 500) console.error(`request ${request.url} failed:`, error.message);
       return reply.code(200).send(refusal(msg));
     }
