@@ -100,7 +100,6 @@ const answer = (request: FastifyRequest, run: () => unknown): Envelope => {
     return success(run());
   } catch (error) {
     if (error instanceof Refusal) return refusal(error.message);
-    request.log.error({ err: error, url: request.url }, 'operation failed');
     console.error(`operation ${request.url} failed:`, error instanceof Error ? error.message : error);
     return refusal(UNAVAILABLE);
   }
