@@ -7,7 +7,9 @@ let loadingOwner: PageInstance | null = null;
 
 export const loading = {
   owner: (): PageInstance | null => loadingOwner,
+  /** A closed screen opens nothing: no answer would ever come to close it again. */
   open(page: PageInstance): void {
+    if (!page.alive) return;
     loadingOwner = page;
     platform().ui.showLoading();
   },

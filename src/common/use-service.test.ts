@@ -145,6 +145,18 @@ describe('service for a screen', () => {
     expect(fake.toasts).toEqual([]);
   });
 
+  it('a closed screen sends nothing and opens no loading indicator', async () => {
+    fake.handlers['/WebService/GetProductList'] = () => envelope({ list: [] });
+    const a = page();
+    closed(a);
+    void serviceFor(a).call('GetProductList', goods);
+    pageUtils.showLoading(a);
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    expect(fake.requests).toEqual([]);
+    expect(fake.loadingVisible).toBe(false);
+    expect(pageUtils.onBackPress(a)).toBe(false);
+  });
+
   it('delivers answers in arrival order, each once', async () => {
     const first = deferred();
     const second = deferred();

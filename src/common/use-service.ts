@@ -59,6 +59,8 @@ export const serviceFor = (page: PageInstance) => {
     options: CallOptions,
     send: (client: ServiceClient) => Promise<ServiceOutcome>,
   ): Promise<CallResult<Answer<N>>> => {
+    // A closed screen sends nothing: its answer could never reach it.
+    if (!page.alive) return never();
     const withLoading = options.loading !== false;
     if (withLoading) pageUtils.showLoading(page);
     const outcome = await send(serviceClient());
