@@ -1,6 +1,6 @@
 import type { Operand } from '../decimal';
 import { isId, isRecord, text } from '../values';
-import { ignoreData, MALFORMED, type Reader, type ServiceRecord } from './read';
+import { ignoreData, MALFORMED, recordsIn, type Reader, type ServiceRecord } from './read';
 
 /** The cart of the settlement screen; lines keep every member the service sent, for the submission. */
 export interface CartInfo extends ServiceRecord {
@@ -23,7 +23,7 @@ const amount = (value: unknown): Operand =>
 /** Without a list of lines there is no cart to show; everything else has a safe empty value. */
 export const readCartInfo: Reader<CartInfo> = (data) => {
   if (!isRecord(data) || !Array.isArray(data.productInfo)) return MALFORMED;
-  const payType = Array.isArray(data.payType) ? data.payType.filter(isRecord) : [];
+  const payType = recordsIn(data.payType);
   return {
     ...data,
     productInfo: data.productInfo.filter(isRecord),

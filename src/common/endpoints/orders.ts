@@ -1,8 +1,5 @@
 import { isId, isRecord } from '../values';
-import { ignoreData, MALFORMED, type Reader, type ServiceRecord } from './read';
-
-/** Records of a list member; an absent, null or unreadable list counts as empty. */
-const records = (value: unknown): ServiceRecord[] => (Array.isArray(value) ? value.filter(isRecord) : []);
+import { ignoreData, MALFORMED, recordsIn, type Reader, type ServiceRecord } from './read';
 
 export interface OrderCardProduct {
   ProductName?: unknown;
@@ -30,7 +27,7 @@ export const readOrderList: Reader<OrderCard[]> = (data) => {
     .map((item) => ({
       ...item,
       WSTaskID: item.WSTaskID as string | number,
-      productList: records(item.productList),
+      productList: recordsIn(item.productList),
     }));
 };
 
@@ -69,18 +66,18 @@ const panelIndex = (value: unknown): PanelIndex => {
 export const readOrderLine = (item: ServiceRecord): OrderLine => ({
   ...item,
   currentIndex: panelIndex(item.currentIndex),
-  payList: records(item.payList),
-  PostOrderDetaileList: records(item.PostOrderDetaileList),
-  bucketList: records(item.bucketList),
-  abnormalList: records(item.abnormalList),
+  payList: recordsIn(item.payList),
+  PostOrderDetaileList: recordsIn(item.PostOrderDetaileList),
+  bucketList: recordsIn(item.bucketList),
+  abnormalList: recordsIn(item.abnormalList),
 });
 
 export const readOrderDetail: Reader<OrderDetail> = (data) => {
   if (!isRecord(data)) return MALFORMED;
   return {
     ...data,
-    productList: records(data.productList).map(readOrderLine),
-    flowList: records(data.flowList),
+    productList: recordsIn(data.productList).map(readOrderLine),
+    flowList: recordsIn(data.flowList),
   };
 };
 

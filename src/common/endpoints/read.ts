@@ -18,3 +18,7 @@ export const readRecord: Reader<ServiceRecord> = (data) => (isRecord(data) ? dat
 /** A list of records; entries that are not records are left out. */
 export const readRecordList: Reader<ServiceRecord[]> = (data) =>
   Array.isArray(data) ? data.filter(isRecord) : MALFORMED;
+
+/** The records of a list member that may be missing or hold other values: none when it is no list. */
+export const recordsIn = (value: unknown): ServiceRecord[] =>
+  Array.isArray(value) ? value.filter(isRecord) : [];

@@ -1,6 +1,6 @@
 import type { Count, Id } from '../protocol';
 import { isId, isRecord } from '../values';
-import { ignoreData, MALFORMED, type Reader } from './read';
+import { ignoreData, MALFORMED, recordsIn, type Reader } from './read';
 
 /** A water ticket that may settle a product, with the count used for it. */
 export interface ChangeTicket {
@@ -52,7 +52,7 @@ export const readChangeLines: Reader<ChangeLine[]> = (data) => {
     .filter((line): line is Record<string, unknown> => isRecord(line) && isId(line.ProductID))
     .map((line) => {
       const productId = line.ProductID as Id;
-      const tickets = Array.isArray(line.ticketInfo) ? line.ticketInfo.filter(isRecord) : [];
+      const tickets = recordsIn(line.ticketInfo);
       return {
         ...line,
         ProductID: productId,
