@@ -149,7 +149,8 @@ describe('payments', () => {
     },
   );
 
-  it.each([99.5, '99.5', null, undefined, ''])(
+  // Only a readable zero means nothing is due: an amount that cannot be read may still be owed.
+  it.each([99.5, '99.5', null, undefined, '', '零', '0元', 'abc', Number.NaN, true, {}])(
     'an order payment with ShouldPayMoney %j pays the record amount and number',
     (due) => {
       expect(orderPayment(record({ ShouldPayMoney: due, WSTaskID: 'DD7' }))).toEqual({

@@ -2,7 +2,7 @@ import type { OrderDetail, OrderLine } from '@/common/endpoints/orders';
 import type { ServiceRecord } from '@/common/endpoints';
 import { formatDecimal, toBig } from '@/common/decimal';
 import type { StationRecord } from '@/common/storage';
-import { text } from '@/common/values';
+import { DECIMAL, text } from '@/common/values';
 
 export type { OrderDetail, OrderLine } from '@/common/endpoints/orders';
 
@@ -127,11 +127,16 @@ export interface PaymentParams {
   [name: string]: string;
 }
 
-/** Nothing due switches to the orders tab; absent or null still goes on to pay. */
+/**
+ * Only a true zero (the number, or a text that reads as 0) means nothing is due: an amount that
+ * cannot be read may still be owed, so it goes on to the payment screen.
+ */
+const nothingDue = (due: unknown): boolean =>
+  typeof due === 'number' ? due === 0 : typeof due === 'string' && DECIMAL.test(due.trim()) && toBig(due).eq(0);
+
+/** Nothing due switches to the orders tab; any other amount, absent or null still goes on to pay. */
 export const orderPayment = (record: OrderDetail): PaymentParams | null => {
-  const due = record.ShouldPayMoney;
-  if ((typeof due === 'number' || typeof due === 'string') && text(due).trim() !== '' && toBig(due).eq(0))
-    return null;
+  if (nothingDue(record.ShouldPayMoney)) return null;
   return {
     payMoney: amount(record.PayMoney),
     billID: text(record.BillID),
