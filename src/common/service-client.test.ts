@@ -69,6 +69,19 @@ describe('ServiceClient', () => {
     expect(failed.kind).toBe('failure');
   });
 
+  it.each([
+    ['an error page', '<html>502 Bad Gateway</html>'],
+    ['a cut body', '{"status":"1","data":[{"Bi'],
+    ['an empty body', ''],
+  ])('marks %s as unread: a refusal in name, an unknown outcome in fact', async (_, body) => {
+    const client = new ServiceClient({ post: async () => ({ status: 502, body }) }, KEY);
+    expect(await client.signedCall('PeyMentFoGoods', [])).toEqual({
+      kind: 'answer',
+      envelope: { status: '0', msg: UNREADABLE_ANSWER, data: null },
+      unread: true,
+    });
+  });
+
   it('gives the address of an endpoint for the web view', () => {
     expect(new ServiceClient(recorder(ok({})).http, KEY).address('UnionPayment')).toMatch(
       /\/UnionPay\/PayMent$/,

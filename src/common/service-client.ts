@@ -10,8 +10,12 @@ export interface AnswerEnvelope<T = unknown> {
   data: T;
 }
 
+/**
+ * `unread`: what came back was no answer envelope (a proxy's error page, HTTP 500, a cut body). It
+ * reads as a refusal, but whether the service acted on the request is not known.
+ */
 export type ServiceOutcome<T = unknown> =
-  { kind: 'answer'; envelope: AnswerEnvelope<T> } | { kind: 'failure'; error: unknown };
+  { kind: 'answer'; envelope: AnswerEnvelope<T>; unread?: true } | { kind: 'failure'; error: unknown };
 
 export type FurtherMembers = Record<string, string | number | boolean | null | undefined>;
 
@@ -29,16 +33,16 @@ export const isSuccess = (envelope: { status: unknown }): boolean =>
 export const refusalMessage = (envelope: { msg?: unknown }): string =>
   typeof envelope.msg === 'string' && envelope.msg.trim() !== '' ? envelope.msg : REFUSED_WITHOUT_MESSAGE;
 
-/** Any body that is not an answer envelope becomes a refusal with a clear message. */
-export const parseAnswer = (body: string): AnswerEnvelope => {
+/** The answer envelope in a body; null when the body holds none. */
+const readEnvelope = (body: string): AnswerEnvelope | null => {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
   } catch {
-    return { status: '0', msg: UNREADABLE_ANSWER, data: null };
+    return null;
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || !('status' in parsed)) {
-    return { status: '0', msg: UNREADABLE_ANSWER, data: null };
+    return null;
   }
   const envelope = parsed as Record<string, unknown>;
   const status = envelope.status;
@@ -48,6 +52,11 @@ export const parseAnswer = (body: string): AnswerEnvelope => {
     data: envelope.data ?? null,
   };
 };
+
+const UNREAD: AnswerEnvelope = { status: '0', msg: UNREADABLE_ANSWER, data: null };
+
+/** Any body that is not an answer envelope becomes a refusal with a clear message. */
+export const parseAnswer = (body: string): AnswerEnvelope => readEnvelope(body) ?? { ...UNREAD };
 
 const plainValues = (members: FurtherMembers): Record<string, string> =>
   Object.fromEntries(
@@ -92,7 +101,9 @@ export class ServiceClient {
   ) {
     try {
       const response = await this.http.post(this.address(name), members, headers, this.timeoutMs);
-      return { kind: 'answer', envelope: parseAnswer(response.body) as AnswerEnvelope<T> } as const;
+      const envelope = readEnvelope(response.body) as AnswerEnvelope<T> | null;
+      if (envelope) return { kind: 'answer', envelope } as const;
+      return { kind: 'answer', envelope: { ...UNREAD } as AnswerEnvelope<T>, unread: true } as const;
     } catch (error) {
       return { kind: 'failure', error } as const;
     }

@@ -24,7 +24,7 @@ import { toast } from './ui';
 
 export type CallResult<T> =
   | { ok: true; data: T }
-  | { ok: false; reason: 'refused'; msg: string }
+  | { ok: false; reason: 'refused'; msg: string; unread?: true }
   | { ok: false; reason: 'malformed' }
   | { ok: false; reason: 'failed'; error: unknown };
 
@@ -97,7 +97,12 @@ export const interpret = <N extends SignedEndpoint | PlainEndpoint>(
 ): CallResult<Answer<N>> => {
   if (outcome.kind === 'failure') return { ok: false, reason: 'failed', error: outcome.error };
   const { envelope } = outcome;
-  if (!isSuccess(envelope)) return { ok: false, reason: 'refused', msg: refusalMessage(envelope) };
+  if (!isSuccess(envelope)) {
+    const msg = refusalMessage(envelope);
+    return outcome.unread
+      ? { ok: false, reason: 'refused', msg, unread: true }
+      : { ok: false, reason: 'refused', msg };
+  }
   const data = readers[name](envelope.data);
   if (data === MALFORMED) return { ok: false, reason: 'malformed' };
   return { ok: true, data: data as Answer<N> };

@@ -476,3 +476,113 @@ describe('submission', () => {
     expect(app.route()).toBe('pages/orderList/orderList');
   });
 });
+
+describe('a submission whose outcome is not known', () => {
+  const ORDERS = '/WebService/GetOrderList';
+  const placed = (name: string, count: unknown) =>
+    envelope([{ WSTaskID: 'DD1', productList: [{ ProductName: name, MinQua: count }] }]);
+  /** The first submission gets `first`; later ones the bills. */
+  const openWith = (first: () => FakeReply, orders: () => FakeReply = () => envelope([])) => {
+    let round = 0;
+    return openSettlement(() => cartAnswer([line({ ProductName: '山泉水', MinQua: 3 })]), {
+      submit: () => (++round === 1 ? first() : envelope(BILLS)),
+    }).then((a) => {
+      a.fake.handlers[ORDERS] = orders;
+      return a;
+    });
+  };
+  const titles = () => app.fake.modals.map((m) => [m.title, m.confirmText, m.cancelText]);
+
+  it.each<[string, () => FakeReply]>([
+    ['no answer', () => new Error('Failed to fetch')],
+    ['an error page', () => '<html><body>502 Bad Gateway</body></html>'],
+    ['a cut body', () => '{"status":"1","data":[{"BillID"'],
+  ])('after %s it says the order may stand and keeps the cart', async (_, first) => {
+    await openWith(first);
+    app.fake.modalAnswers.push(true, false);
+    await tap('[data-testid="next"]');
+    expect(titles()).toEqual([
+      ['操作提示', '确定', '取消'],
+      ['订单可能已提交', '查看订单', '留在本页'],
+    ]);
+    expect(app.fake.modals[1].content).toContain('订单可能已经提交');
+    expect(app.route()).toBe(ROUTE);
+    expect(names()).toEqual(['山泉水']);
+    expect(app.fake.kvData.orderSetLevel).toBeUndefined();
+    expect(app.fake.loadingVisible).toBe(false);
+  });
+
+  it('the user can look at the orders at once', async () => {
+    await openWith(() => new Error('timeout'));
+    app.fake.modalAnswers.push(true, true);
+    await tap('[data-testid="next"]');
+    expect(app.route()).toBe('pages/orderList/orderList');
+    expect(sent()).toHaveLength(1);
+  });
+
+  it('sends the same cart again only after today’s orders hold none that it may have placed', async () => {
+    await openWith(() => new Error('timeout'));
+    app.fake.modalAnswers.push(true, false);
+    await tap('[data-testid="next"]');
+    const asked = app.fake.requestsTo(ORDERS).length;
+    app.fake.modalAnswers.push(true);
+    await tap('[data-testid="next"]');
+    expect(app.fake.requestsTo(ORDERS)).toHaveLength(asked + 1);
+    expect(sent()).toHaveLength(2);
+    expect(sent()[1].request).toEqual(sent()[0].request);
+    expect(app.route()).toBe('pages/orderUnionpay/orderUnionpay');
+  });
+
+  it.each<[string, () => FakeReply, string]>([
+    ['holds an order of the same products and counts', () => placed('山泉水', '3'), '今日订单中已有'],
+    ['cannot be read', () => new Error('offline'), '暂时无法查询今日订单'],
+    ['is refused', () => refusal('系统繁忙'), '暂时无法查询今日订单'],
+  ])('when today’s list %s, the user chooses: look, or send again', async (_, orders, says) => {
+    await openWith(() => new Error('timeout'), orders);
+    app.fake.modalAnswers.push(true, false, true, true);
+    await tap('[data-testid="next"]');
+    await tap('[data-testid="next"]');
+    expect(app.fake.modals[3]).toMatchObject({
+      title: '订单可能已提交',
+      confirmText: '查看订单',
+      cancelText: '再次提交',
+    });
+    expect(app.fake.modals[3].content).toContain(says);
+    expect(sent()).toHaveLength(1);
+    expect(app.route()).toBe('pages/orderList/orderList');
+  });
+
+  it('a user who has seen that the order may stand can still send it again, once', async () => {
+    await openWith(
+      () => new Error('timeout'),
+      () => placed('山泉水', 3),
+    );
+    app.fake.modalAnswers.push(true, false, true, false);
+    await tap('[data-testid="next"]');
+    await tap('[data-testid="next"]');
+    expect(sent()).toHaveLength(2);
+    expect(app.route()).toBe('pages/orderUnionpay/orderUnionpay');
+  });
+
+  it('an order of other counts today does not hold the cart back', async () => {
+    await openWith(
+      () => new Error('timeout'),
+      () => placed('山泉水', 4),
+    );
+    app.fake.modalAnswers.push(true, false, true);
+    await tap('[data-testid="next"]');
+    await tap('[data-testid="next"]');
+    expect(app.fake.modals).toHaveLength(3);
+    expect(sent()).toHaveLength(2);
+  });
+
+  it('a yes whose bills cannot be read is an accepted order: to the orders tab, never sent again', async () => {
+    await openWith(() => envelope('这不是应答的数据'));
+    await tap('[data-testid="next"]');
+    expect(app.fake.toasts).toContain('订单已提交，请在订单中完成支付');
+    expect(app.fake.toasts).not.toContain('服务返回的数据无法识别，请稍后重试');
+    expect(app.fake.kvData.orderSetLevel).toBeUndefined();
+    expect(app.route()).toBe('pages/orderList/orderList');
+    expect(sent()).toHaveLength(1);
+  });
+});
