@@ -12,7 +12,7 @@ import {
   publishNotice,
   recharge,
 } from './backoffice';
-import { clearFault, faultSection, faultsOf, setFault } from './faults';
+import { clearAllFaults, clearFault, faultSection, setFault } from './faults';
 import { esc, page } from './html';
 import { STATUS, orderLines, type BillRow, type OrderRow, type StationRow } from '../db/records';
 import { seed } from '../db/seed';
@@ -57,7 +57,7 @@ export const ACTIONS: Record<string, (db: Db, form: Form) => string> = {
   ),
   fault: setFault,
   'fault-clear': clearFault,
-  reset: (db) => (faultsOf(db).clear(), seed(db), '演示数据已重置'),
+  reset: (db) => (clearAllFaults(db), seed(db), '演示数据已重置'),
 };
 
 /** Whether the console action runs its own transaction (reset replaces the whole database). */

@@ -71,6 +71,29 @@ describe('a fault replaces the answer and leaves the data as it was', () => {
     expect(orderCount()).toBe(count + 1);
   });
 
+  it('drop-after: the submission is placed, its answer is cut, and a resend of it is cut too', async () => {
+    await setFault({ endpoint: 'PeyMentFoGoods', kind: 'drop-after', times: '1' });
+    const count = orderCount();
+    const copy = envelope(LINES, FURTHER);
+    const post = () =>
+      fetch(`${s.url}/WebService/PeyMentFoGoods`, { method: 'POST', ...copy }).then(
+        () => 'answered',
+        () => 'cut',
+      );
+    expect(await post()).toBe('cut');
+    expect(orderCount()).toBe(count + 1);
+    // The HTTP stack's own resend of the same envelope never reaches the endpoint.
+    expect(await post()).toBe('cut');
+    expect(orderCount()).toBe(count + 1);
+    // A new submission is answered as usual, and a clear forgets the cut envelope.
+    expect(envelopeOf(await submit()).status).toBe('1');
+    await clearFault();
+    // Then the same envelope reaches the service, which refuses it as a replay.
+    const again = await fetch(`${s.url}/WebService/PeyMentFoGoods`, { method: 'POST', ...copy });
+    expect(((await again.json()) as { status: string }).status).toBe('0');
+    expect(orderCount()).toBe(count + 2);
+  });
+
   it('wrong data: the endpoint runs and its data comes back as a string', async () => {
     await setFault({ endpoint: 'GetProductList', kind: 'wrong-data', times: '1' });
     const answer = envelopeOf(await goods());

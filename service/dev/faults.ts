@@ -16,6 +16,7 @@ const FAULT_KINDS = {
   'wrong-data': 'data 类型错误',
   delay: '延迟后正常应答',
   drop: '断开连接',
+  'drop-after': '处理后断开连接',
 } as const;
 
 export type FaultKind = keyof typeof FAULT_KINDS;
@@ -51,6 +52,21 @@ export const faultsOf = (db: Db): Map<EndpointName, Fault> => {
   return faults;
 };
 
+// Envelopes whose answer was cut after they ran: an HTTP stack's resend of one is cut too, as a
+// network that is down would do, so it never reaches the endpoint again.
+const cutSets = new WeakMap<Db, Set<string>>();
+const cutOf = (db: Db): Set<string> => {
+  let cut = cutSets.get(db);
+  if (!cut) cutSets.set(db, (cut = new Set()));
+  return cut;
+};
+
+/** Every fault, and every cut envelope, gone (the console's reset). */
+export const clearAllFaults = (db: Db): void => {
+  faultsOf(db).clear();
+  cutOf(db).clear();
+};
+
 const isEndpoint = (name: string): name is EndpointName => Object.hasOwn(endpointPaths, name);
 const isKind = (kind: string): kind is FaultKind => Object.hasOwn(FAULT_KINDS, kind);
 
@@ -84,7 +100,7 @@ export const setFault = (db: Db, form: Record<string, string>): string => {
 export const clearFault = (db: Db, form: Record<string, string>): string => {
   const endpoint = form.endpoint ?? '';
   if (endpoint === '') {
-    faultsOf(db).clear();
+    clearAllFaults(db);
     return '已清除全部故障';
   }
   if (!isEndpoint(endpoint)) throw new Refusal('未知的接口');
@@ -129,7 +145,15 @@ const garble = (payload: unknown): unknown => {
  */
 export const installFaults = (app: FastifyInstance, db: Db): void => {
   const garbled = new WeakSet<FastifyRequest>();
+  const cutAfter = new WeakSet<FastifyRequest>();
+  const cutEnvelopes = cutOf(db);
+  const cut = (request: FastifyRequest, reply: FastifyReply) => {
+    reply.hijack();
+    request.raw.socket.destroy();
+    return reply;
+  };
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (cutEnvelopes.has(envelopeKey(request))) return cut(request, reply);
     const fault = takeFault(db, request.url);
     if (!fault) return;
     switch (fault.kind) {
@@ -149,14 +173,26 @@ export const installFaults = (app: FastifyInstance, db: Db): void => {
       case 'http-500':
         return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error');
       case 'drop':
-        reply.hijack();
-        request.raw.socket.destroy();
-        return reply;
+        return cut(request, reply);
+      case 'drop-after':
+        cutAfter.add(request);
+        return;
     }
   });
-  app.addHook('onSend', async (request, _reply, payload) =>
-    garbled.has(request) ? garble(payload) : payload,
-  );
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (cutAfter.has(request)) {
+      const key = envelopeKey(request);
+      if (key !== '') cutEnvelopes.add(key);
+      request.raw.socket.destroy();
+    }
+    return garbled.has(request) ? garble(payload) : payload;
+  });
+};
+
+/** The signed envelope a request carries (signature and time); empty for a plain call. */
+const envelopeKey = (request: FastifyRequest): string => {
+  const { secretkey, posttime } = request.headers;
+  return typeof secretkey === 'string' && typeof posttime === 'string' ? `${secretkey}|${posttime}` : '';
 };
 
 const option = (value: string, label: string) => `<option value="${esc(value)}">${esc(label)}</option>`;
