@@ -160,7 +160,7 @@ export async function placeTwoWarehouseOrder(url: string): Promise<ServiceAnswer
   });
 }
 
-export type FaultKind = 'refuse' | 'not-json' | 'http-500' | 'wrong-data' | 'delay' | 'drop';
+export type FaultKind = 'refuse' | 'not-json' | 'http-500' | 'wrong-data' | 'delay' | 'drop' | 'drop-after';
 
 /**
  * Makes the service's next answers of an endpoint faulty (all of them until cleared when `times`

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { appState } from './app-state';
 import { settings } from './settings';
-import { NETWORK_ERROR, ServiceClient } from './service-client';
+import { NETWORK_ERROR, NETWORK_OFF, ServiceClient } from './service-client';
 import { interpret } from './use-service';
 import { toast } from './ui';
 
@@ -109,7 +109,7 @@ export async function runCheck(client: ServiceClient): Promise<void> {
       return;
     }
     if (networkType === 'none') {
-      toast('当前网络不可用，请检查网络连接!');
+      toast(NETWORK_OFF);
       return;
     }
     os = await device.operatingSystem();

@@ -23,6 +23,8 @@ export const UNREADABLE_ANSWER = '服务返回的数据无法识别，请稍后�
 export const REFUSED_WITHOUT_MESSAGE = '服务未能完成请求，请稍后重试';
 /** No answer at all: the screens' default text. */
 export const NETWORK_FAILURE = '网络异常，请稍后重试';
+/** No answer while the phone has no network at all: the advice the version check gives too. */
+export const NETWORK_OFF = '当前网络不可用，请检查网络连接!';
 /** The log-in and the version check say it in their own words. */
 export const NETWORK_ERROR = '网络异常！';
 

@@ -32,7 +32,10 @@ export const clip = (text: string): string =>
 
 /** A toast replaces an open loading indicator, which counts as closed from then on. */
 export const toast = (text: string, options?: { duration?: number }): void => {
-  loadingOwner = null;
+  if (loadingOwner !== null) {
+    loadingOwner = null;
+    platform().ui.hideLoading();
+  }
   platform().ui.toast(clip(String(text)), options);
 };
 

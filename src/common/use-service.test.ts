@@ -70,7 +70,7 @@ describe('service for a screen', () => {
     [
       'body that is not JSON',
       () => '<html>',
-      { ok: false, reason: 'refused' },
+      { ok: false, reason: 'refused', unread: true },
       ['服务返回的数据无法识别，请稍后重试'],
     ],
     [
@@ -97,6 +97,16 @@ describe('service for a screen', () => {
       expect(fake.toasts).toEqual(toasts);
     },
   );
+
+  it.each([
+    ['none', '当前网络不可用，请检查网络连接!'],
+    ['wifi', '网络异常，请稍后重试'],
+  ])('a failure with network %s shows %s', async (networkType, text) => {
+    fake.networkType = networkType;
+    fake.handlers['/WebService/GetProductList'] = () => new TypeError('Failed to fetch');
+    await serviceFor(page()).call('GetProductList', goods);
+    expect(fake.toasts).toEqual([text]);
+  });
 
   it('lets a screen replace or silence each default', async () => {
     const shown: string[] = [];

@@ -14,6 +14,7 @@ import type {
 import {
   isSuccess,
   NETWORK_FAILURE,
+  NETWORK_OFF,
   refusalMessage,
   ServiceClient,
   UNREADABLE_ANSWER,
@@ -67,7 +68,7 @@ export const serviceFor = (page: PageInstance) => {
     if (!page.alive) return never();
     if (withLoading) pageUtils.hideLoading(page);
     const result = interpret(name, outcome);
-    react(result, options);
+    await react(result, options);
     return result;
   };
   return {
@@ -112,7 +113,19 @@ export const interpret = <N extends SignedEndpoint | PlainEndpoint>(
 const given = (own: string | null | undefined, fallback: string): string | null =>
   own === undefined ? fallback : own;
 
-const react = (result: CallResult<unknown>, options: CallOptions): void => {
+/**
+ * Without any network the default says so, in the same words as the version check, so that the
+ * two toasts of one show agree instead of replacing each other's advice.
+ */
+const failureText = async (): Promise<string> => {
+  try {
+    return (await platform().network.networkType()) === 'none' ? NETWORK_OFF : NETWORK_FAILURE;
+  } catch {
+    return NETWORK_FAILURE;
+  }
+};
+
+const react = async (result: CallResult<unknown>, options: CallOptions): Promise<void> => {
   if (result.ok) return;
   if (result.reason === 'refused') {
     const refused = options.refused === undefined ? toast : options.refused;
@@ -122,7 +135,9 @@ const react = (result: CallResult<unknown>, options: CallOptions): void => {
   const shown =
     result.reason === 'malformed'
       ? given(options.malformed, UNREADABLE_ANSWER)
-      : given(options.failed, NETWORK_FAILURE);
+      : options.failed === undefined
+        ? await failureText()
+        : options.failed;
   if (shown !== null) toast(shown);
 };
 

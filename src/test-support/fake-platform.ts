@@ -204,8 +204,9 @@ export function createFakePlatform(version = '1.02'): FakePlatform {
       },
     },
     ui: {
+      // As on the phone, a toast and the loading indicator are separate: the shell closes the one
+      // when it shows the other.
       toast(text) {
-        fake.loadingVisible = false;
         fake.toasts.push(text);
       },
       showLoading() {

@@ -132,7 +132,9 @@ export interface PaymentParams {
  * cannot be read may still be owed, so it goes on to the payment screen.
  */
 const nothingDue = (due: unknown): boolean =>
-  typeof due === 'number' ? due === 0 : typeof due === 'string' && DECIMAL.test(due.trim()) && toBig(due).eq(0);
+  typeof due === 'number'
+    ? due === 0
+    : typeof due === 'string' && DECIMAL.test(due.trim()) && toBig(due).eq(0);
 
 /** Nothing due switches to the orders tab; any other amount, absent or null still goes on to pay. */
 export const orderPayment = (record: OrderDetail): PaymentParams | null => {
