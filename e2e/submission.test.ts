@@ -30,7 +30,8 @@ const orderCount = async (): Promise<number> =>
 const dialog = (page: Page) => page.locator('.van-dialog:visible:not(.van-dialog-bounce-leave-active)');
 const answer = async (page: Page, button: string) => {
   await dialog(page).getByRole('button', { name: button }).click();
-  await expect(dialog(page)).toBeHidden();
+  // The next question may follow at once: only this one's button must have gone.
+  await expect(dialog(page).getByRole('button', { name: button })).toHaveCount(0);
 };
 
 /** One 清泉桶装水 by card, settled and submitted ("下一步" and the question's "确定"). */
