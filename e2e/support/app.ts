@@ -202,7 +202,8 @@ export async function stillScreen(page: Page, { toast = false } = {}): Promise<v
   // The card-payment page may keep the network busy, so the quiet is waited for only so long.
   await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
   await expect.poll(() => page.evaluate(() => [...document.images].every((img) => img.complete))).toBe(true);
-  await expect(page.locator(toast ? '.van-toast--loading' : '.van-toast')).toBeHidden();
+  // A count, not a visibility: two toasts may be fading out at once.
+  await expect(page.locator(toast ? '.van-toast--loading' : '.van-toast')).toHaveCount(0);
   await page.evaluate(() =>
     Promise.all(
       document
