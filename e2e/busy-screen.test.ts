@@ -3,6 +3,7 @@ import { endpointPaths } from '../src/common/protocol';
 import {
   consoleAction,
   enterApp,
+  loadingIndicator,
   onRoute,
   openMyTab,
   orderCards,
@@ -21,8 +22,6 @@ test.beforeEach(async () => {
 });
 const shoot = shooter('busy-screen', 'still');
 
-const loadingIndicator = (page: Page) =>
-  page.locator('.van-toast--loading:not(.van-fade-leave-active):visible');
 const messageToast = (page: Page) =>
   page.locator('.van-toast:not(.van-toast--loading):not(.van-fade-leave-active):visible');
 const requestsTo = (page: Page, name: keyof typeof endpointPaths) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { onRoute, screen, toastText } from './support/app';
+import { loadingGone, onRoute, screen, toastText } from './support/app';
 import { shotsDir, useLocalService } from './support/local-service';
 
 const SHOTS = shotsDir('entry');
@@ -36,7 +36,7 @@ const logIn = async (page: Page, options: { remember?: boolean; shot?: string } 
     // Out of the field, so that the version label is in the picture too.
     await form.locator('input[name="loginPWD"]').blur();
     await expect(form.getByText('加盟店：V-1.02')).toBeVisible();
-    await expect(page.locator('.van-toast')).toBeHidden();
+    await expect(page.locator('.van-toast')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/${options.shot}` });
   }
   await form.getByRole('button', { name: '登录' }).click();
@@ -65,7 +65,7 @@ test('first start: agreement, log-in by hand, goods list', async ({ page }) => {
   await expect(page.getByRole('tab', { name: '商品' })).toHaveAttribute('aria-selected', 'true');
   // Let the pictures arrive and the loading indicator fade before the picture is taken.
   await page.waitForLoadState('networkidle');
-  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await loadingGone(page);
   await page.screenshot({ path: `${SHOTS}/goods.png` });
 });
 

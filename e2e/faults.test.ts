@@ -4,6 +4,7 @@ import {
   consoleAction,
   consoleOrderId,
   enterApp,
+  loadingIndicator,
   onRoute,
   openFromMyTab,
   openMyTab,
@@ -47,7 +48,6 @@ test.use({ actionTimeout: 10000 });
 
 // Open ones only: a dialog or toast on its way out is still drawn for a moment.
 const dialog = (page: Page) => page.locator('.van-dialog:visible:not(.van-dialog-bounce-leave-active)');
-const loadingIndicator = (page: Page) => page.locator('.van-toast--loading:visible');
 const messageToast = (page: Page) =>
   page.locator('.van-toast:not(.van-toast--loading):not(.van-fade-leave-active):visible');
 const tapsOf = (page: Page, path: string): Request[] => {
@@ -137,7 +137,10 @@ const clearMessage = async (page: Page, expected?: string, shot?: string) => {
   expect(textShown).not.toMatch(/undefined|null|NaN|\[object/);
   if (expected) expect(textShown).toContain(expected);
   if (shot) await page.screenshot({ path: `${SHOTS}/${shot}.png` });
-  if (await dialog(page).isVisible()) await dialog(page).locator('.van-dialog__confirm').click();
+  // A submission whose outcome is unknown asks whether to look at the orders: the user stays.
+  const stay = dialog(page).getByRole('button', { name: '留在本页' });
+  if (await stay.isVisible()) await stay.click();
+  else if (await dialog(page).isVisible()) await dialog(page).locator('.van-dialog__confirm').click();
   await expect(messageToast(page)).toBeHidden();
   await expect(dialog(page)).toBeHidden();
 };
@@ -166,6 +169,8 @@ interface Case {
   applied(page: Page): Promise<void>;
   /** Faults after which the screen may rightly say nothing. */
   silent?: FaultKind[];
+  /** Faults that leave the screen: their own journeys follow them. */
+  skip?: FaultKind[];
 }
 
 const field = (page: Page, name: string) => screen(page).locator(`input[name="${name}"]`);
@@ -294,6 +299,8 @@ const CASES: Case[] = [
       expect(screen(page)).toHaveAttribute('data-route', /orderList|orderUnionpay|orderLevel/, {
         timeout: 15000,
       }),
+    // Unreadable data under a success is a placed order: the app goes to the orders tab.
+    skip: ['wrong-data'],
   },
   {
     screen: 'delivery method',
@@ -491,7 +498,9 @@ for (const c of CASES) {
     const path = endpointPaths[c.endpoint];
     const send = c.button ? tapButton(c) : c.send;
     await c.reach(page);
-    for (const kind of KINDS.filter((k) => k !== 'wrong-data' || !DATA_IGNORED.has(c.endpoint))) {
+    for (const kind of KINDS.filter(
+      (k) => (k !== 'wrong-data' || !DATA_IGNORED.has(c.endpoint)) && !c.skip?.includes(k),
+    )) {
       await test.step(kind, async () => {
         // The browser sends a request again once when its kept connection is cut without an
         // answer: a drop lasts until the app has given up.

@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { consoleAction, enterApp, onRoute, openFromMyTab, screen, selectTab } from './support/app';
+import {
+  consoleAction,
+  enterApp,
+  loadingGone,
+  onRoute,
+  openFromMyTab,
+  screen,
+  selectTab,
+} from './support/app';
 import { shooter, useLocalService } from './support/local-service';
 
 // Each journey on its own data: reading and publishing notices changes what the next one sees.
@@ -12,7 +20,7 @@ const pageToEnd = async (page: Page, endpoint: string, line: string): Promise<nu
   const lines = screen(page).getByTestId(line);
   let count = await lines.count();
   for (let round = 0; round < 20; round += 1) {
-    await expect(page.locator('.van-toast--loading')).toBeHidden();
+    await loadingGone(page);
     const answered = page.waitForResponse((r) => r.url().endsWith(`/WebService/${endpoint}`));
     // As a finger does: away from the end first, then to it, so the end comes into view again.
     await screen(page).evaluate(async (el) => {
@@ -21,7 +29,7 @@ const pageToEnd = async (page: Page, endpoint: string, line: string): Promise<nu
       el.scrollTo(0, el.scrollHeight);
     });
     await answered;
-    await expect(page.locator('.van-toast--loading')).toBeHidden();
+    await loadingGone(page);
     const now = await lines.count();
     if (now === count) return now;
     count = now;

@@ -5,6 +5,7 @@ import {
   DEMO_STATION as STATION,
   DEMO_USER as USER,
   enterApp,
+  loadingGone,
   onRoute,
   screen,
   signedCall,
@@ -37,7 +38,7 @@ const shownState = (page: Page) =>
 
 const quiet = async (page: Page) => {
   await page.waitForLoadState('networkidle');
-  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await loadingGone(page);
 };
 const shoot = shooter('settlement', 'settled');
 

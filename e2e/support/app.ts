@@ -10,6 +10,13 @@ export const onRoute = (page: Page, route: string) =>
 
 export const toastText = (page: Page, text: string) => page.locator('.van-toast').getByText(text);
 
+/** The loading indicator on screen, not one fading out. */
+export const loadingIndicator = (page: Page) =>
+  page.locator('.van-toast--loading:not(.van-fade-leave-active):visible');
+
+/** Every loading indicator gone, fading ones included (several may fade out at once). */
+export const loadingGone = (page: Page) => expect(page.locator('.van-toast--loading')).toHaveCount(0);
+
 /** First start on a fresh browser: accept the agreement, log in by hand, land on the goods tab. */
 export async function enterApp(
   page: Page,

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
-import { stillScreen } from './app';
+import { test, type Page } from '@playwright/test';
+import { loadingGone, stillScreen } from './app';
 import { serveDoorBuild } from './route-door';
 import { startService, type RunningService } from './service';
 
@@ -65,7 +65,7 @@ export function shooter(name: string, wait: 'loaded' | 'settled' | 'still' = 'lo
     if (wait === 'still') await stillScreen(page, { toast });
     else {
       if (wait === 'settled') await page.waitForLoadState('networkidle');
-      await expect(page.locator('.van-toast--loading')).toBeHidden();
+      await loadingGone(page);
     }
     await page.screenshot({ path: join(dir, file.endsWith('.png') ? file : `${file}.png`) });
   };
