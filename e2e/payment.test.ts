@@ -48,6 +48,8 @@ const openDelivery = async (page: Page, data: string) => {
 };
 
 const paymentFrame = (page: Page) => page.frameLocator('iframe.web-view-frame');
+const UNPAID_NOTE = '订单尚未支付，可在订单详情中继续支付';
+
 const payButton = (page: Page, kind: 'order' | 'barrel') =>
   screen(page).getByTestId(`pay-${kind}`).getByRole('button', { name: '支付' });
 
@@ -55,6 +57,20 @@ test('a water order is paid on the card-payment page and the orders tab opens', 
   const due = (await demoOrders()).find((o) => Number(o.ShouldPayMoney) > 0);
   expect(due).toBeDefined();
   await openDetail(page, due.WSTaskID);
+
+  // Left unpaid by the title bar's back: the orders tab, and a word on where to pay.
+  await payButton(page, 'order').click();
+  await onRoute(page, PAYMENT);
+  await expect(paymentFrame(page).getByRole('button', { name: '确认支付' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await onRoute(page, 'pages/orderList/orderList');
+  await expect(toastText(page, UNPAID_NOTE)).toBeVisible();
+  await shot(page, 'left-unpaid');
+  expect(Number((await detail(due.WSTaskID)).ShouldPayMoney)).toBeGreaterThan(0);
+  await expect(toastText(page, UNPAID_NOTE)).toBeHidden();
+
+  const cards = await orderCards(page).getByTestId('order-number').allTextContents();
+  expect(await openOrder(page, cards.indexOf(`单号:${due.WSTaskID}`))).toBe(due.WSTaskID);
   await payButton(page, 'order').click();
   await onRoute(page, PAYMENT);
   const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1]);
@@ -75,6 +91,7 @@ test('a water order is paid on the card-payment page and the orders tab opens', 
   await expect(page.getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('.van-nav-bar__left .van-icon')).toHaveCount(0);
   await shot(page, 'after-payment-orders-tab');
+  await expect(toastText(page, UNPAID_NOTE)).toHaveCount(0);
   const after = await detail(due.WSTaskID);
   expect(Number(after.ShouldPayMoney)).toBe(0);
   expect(after.flowList.map((f: { FlowMemo: string }) => f.FlowMemo).join('\n')).toContain('银行卡支付');
@@ -95,9 +112,11 @@ test('barrel money is paid and the order detail opens; the back key leaves the s
   await page.goBack();
   await onRoute(page, 'pages/orderDetail/orderDetail');
   await expect(page).toHaveURL(new RegExp(`orderDetail\\?id=${owing.WSTaskID}$`));
+  await expect(toastText(page, UNPAID_NOTE)).toBeVisible();
   await page.waitForTimeout(500);
   await onRoute(page, 'pages/orderDetail/orderDetail');
   expect(Number((await detail(owing.WSTaskID)).shouldPayMoney)).toBeGreaterThan(0);
+  await expect(toastText(page, UNPAID_NOTE)).toBeHidden();
 
   await payButton(page, 'barrel').click();
   await onRoute(page, PAYMENT);
@@ -105,6 +124,7 @@ test('barrel money is paid and the order detail opens; the back key leaves the s
   await onRoute(page, 'pages/orderDetail/orderDetail');
   await expect(page).toHaveURL(new RegExp(`orderDetail\\?id=${owing.WSTaskID}$`));
   expect(Number((await detail(owing.WSTaskID)).shouldPayMoney)).toBe(0);
+  await expect(toastText(page, UNPAID_NOTE)).toHaveCount(0);
 });
 
 test('the delivery method screen sets "加急" on one warehouse and the service keeps it', async ({ page }) => {
