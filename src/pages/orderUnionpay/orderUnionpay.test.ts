@@ -164,9 +164,16 @@ describe('the script in the payment page', () => {
   /** A page whose marker appears at `shownAt` ms; the script runs called or, as on a phone, as text. */
   const pageWithMarker = (shownAt: number) => {
     const since = Date.now();
-    const page = { looks: 0, location: { href: 'pay' } };
+    // How the page was sent on: a new history entry or in the page's place.
+    const page = { looks: 0, went: [] as [string, string][] };
+    const location = {
+      set href(to: string) {
+        page.went.push(['entry', to]);
+      },
+      replace: (to: string) => page.went.push(['in place', to]),
+    };
     const win = {
-      location: page.location,
+      location,
       setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
       document: {
         getElementById: (id: string) => {
@@ -184,18 +191,18 @@ describe('the script in the payment page', () => {
   };
 
   it.each(['called', 'as text'] as const)(
-    '%s: looks every 200 ms and sends the view to the finish address once the marker is there',
+    '%s: looks every 200 ms and sends the view to the finish address in its place once the marker is there',
     (how) => {
       const { page, runs } = pageWithMarker(450);
       runs[how]();
       expect(page.looks).toBe(1);
       vi.advanceTimersByTime(399);
       expect(page.looks).toBe(2);
-      expect(page.location.href).toBe('pay');
+      expect(page.went).toEqual([]);
       vi.advanceTimersByTime(1);
       expect(page.looks).toBe(3);
       vi.advanceTimersByTime(200);
-      expect(page.location.href).toBe(FINISH());
+      expect(page.went).toEqual([['in place', FINISH()]]);
       vi.advanceTimersByTime(2000);
       expect(page.looks).toBe(4);
     },

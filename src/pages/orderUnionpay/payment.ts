@@ -36,8 +36,9 @@ export const isFinishAddress = (current: string, finish: string): boolean =>
 
 /**
  * Runs in the loaded page: looks for the success marker every 200 ms while the page stays loaded
- * (its timers are the page's), and sends the view to the finish address once it is there. Once
- * per page; it uses only its arguments, as a phone's web view receives it as text.
+ * (its timers are the page's), and sends the view to the finish address once it is there, in the
+ * page's place, so that no back step leads to it. Once per page; it uses only its arguments, as a
+ * phone's web view receives it as text.
  */
 export const pollForSuccess: PageScript = (win, finish, marker) => {
   const page = win as Window & { __tessaroPayPoll?: boolean };
@@ -45,7 +46,7 @@ export const pollForSuccess: PageScript = (win, finish, marker) => {
   page.__tessaroPayPoll = true;
   const look = (): void => {
     if (win.document.getElementById(marker)) {
-      win.location.href = finish;
+      win.location.replace(finish);
       return;
     }
     win.setTimeout(look, 200);
