@@ -48,6 +48,24 @@ const openDelivery = async (page: Page, data: string) => {
 };
 
 const paymentFrame = (page: Page) => page.frameLocator('iframe.web-view-frame');
+const UNPAID_NOTE = '订单尚未支付，可在订单详情中继续支付';
+
+/** The window's history length, and the trap's state on the entry it stands on. */
+const historyNow = (page: Page) => page.evaluate(() => [history.length, history.state] as const);
+
+/** The browser's back button; the app's own window must see the press within 5 s. */
+const browserBack = async (page: Page): Promise<void> => {
+  await page.evaluate(() => {
+    const w = window as Window & { backSeen?: Promise<boolean> };
+    w.backSeen = new Promise((resolve) => {
+      window.addEventListener('popstate', () => resolve(true), { once: true });
+      setTimeout(() => resolve(false), 5000);
+    });
+  });
+  await page.goBack({ waitUntil: 'commit', timeout: 5000 }).catch(() => null);
+  const seen = await page.evaluate(() => (window as Window & { backSeen?: Promise<boolean> }).backSeen);
+  expect(seen, 'the back press reached the app').toBe(true);
+};
 const payButton = (page: Page, kind: 'order' | 'barrel') =>
   screen(page).getByTestId(`pay-${kind}`).getByRole('button', { name: '支付' });
 
@@ -55,6 +73,21 @@ test('a water order is paid on the card-payment page and the orders tab opens', 
   const due = (await demoOrders()).find((o) => Number(o.ShouldPayMoney) > 0);
   expect(due).toBeDefined();
   await openDetail(page, due.WSTaskID);
+  const before = await historyNow(page);
+
+  // Left unpaid by the title bar's back: the orders tab, and a word on where to pay.
+  await payButton(page, 'order').click();
+  await onRoute(page, PAYMENT);
+  await expect(paymentFrame(page).getByRole('button', { name: '确认支付' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await onRoute(page, 'pages/orderList/orderList');
+  await expect(toastText(page, UNPAID_NOTE)).toBeVisible();
+  await shot(page, 'left-unpaid');
+  expect(Number((await detail(due.WSTaskID)).ShouldPayMoney)).toBeGreaterThan(0);
+  await expect(toastText(page, UNPAID_NOTE)).toBeHidden();
+
+  const cards = await orderCards(page).getByTestId('order-number').allTextContents();
+  expect(await openOrder(page, cards.indexOf(`单号:${due.WSTaskID}`))).toBe(due.WSTaskID);
   await payButton(page, 'order').click();
   await onRoute(page, PAYMENT);
   const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1]);
@@ -75,9 +108,21 @@ test('a water order is paid on the card-payment page and the orders tab opens', 
   await expect(page.getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('.van-nav-bar__left .van-icon')).toHaveCount(0);
   await shot(page, 'after-payment-orders-tab');
+  await expect(toastText(page, UNPAID_NOTE)).toHaveCount(0);
   const after = await detail(due.WSTaskID);
   expect(Number(after.ShouldPayMoney)).toBe(0);
   expect(after.flowList.map((f: { FlowMemo: string }) => f.FlowMemo).join('\n')).toContain('银行卡支付');
+
+  // The payment pages' own steps (the form post) left nothing in the window's history: the
+  // first back press reaches the app, which stays on its root tab.
+  await expect(page).toHaveURL(/#\/pages\/orderList\/orderList$/);
+  expect(await historyNow(page)).toEqual(before);
+  await browserBack(page);
+  await onRoute(page, 'pages/orderList/orderList');
+  expect(await historyNow(page)).toEqual(before);
+  await openOrder(page, 0);
+  await browserBack(page);
+  await onRoute(page, 'pages/orderList/orderList');
 });
 
 test('barrel money is paid and the order detail opens; the back key leaves the same way', async ({
@@ -91,13 +136,23 @@ test('barrel money is paid and the order detail opens; the back key leaves the s
   await expect(paymentFrame(page).getByText('欠桶款')).toBeVisible();
   await shot(page, 'barrel-payment-page');
 
-  // The browser's back button: the payment screen closes and the detail of this order opens.
-  await page.goBack();
+  // The card is refused on the page's own next step (a form post); the browser's back button is
+  // still the screen's back press: the payment screen closes and the detail of this order opens.
+  const frame = paymentFrame(page);
+  await frame.locator('input[name="payMoney"]').evaluate((input: HTMLInputElement) => {
+    input.value = '0.01';
+  });
+  await frame.getByRole('button', { name: '确认支付' }).click();
+  await expect(frame.getByText(/^支付金额与应结算金额 .* 元不符$/)).toBeVisible();
+  await onRoute(page, PAYMENT);
+  await browserBack(page);
   await onRoute(page, 'pages/orderDetail/orderDetail');
   await expect(page).toHaveURL(new RegExp(`orderDetail\\?id=${owing.WSTaskID}$`));
+  await expect(toastText(page, UNPAID_NOTE)).toBeVisible();
   await page.waitForTimeout(500);
   await onRoute(page, 'pages/orderDetail/orderDetail');
   expect(Number((await detail(owing.WSTaskID)).shouldPayMoney)).toBeGreaterThan(0);
+  await expect(toastText(page, UNPAID_NOTE)).toBeHidden();
 
   await payButton(page, 'barrel').click();
   await onRoute(page, PAYMENT);
@@ -105,6 +160,11 @@ test('barrel money is paid and the order detail opens; the back key leaves the s
   await onRoute(page, 'pages/orderDetail/orderDetail');
   await expect(page).toHaveURL(new RegExp(`orderDetail\\?id=${owing.WSTaskID}$`));
   expect(Number((await detail(owing.WSTaskID)).shouldPayMoney)).toBe(0);
+  await expect(toastText(page, UNPAID_NOTE)).toHaveCount(0);
+
+  // The first browser back press after the payment is the detail's own: to the orders tab.
+  await browserBack(page);
+  await onRoute(page, 'pages/orderList/orderList');
 });
 
 test('the delivery method screen sets "加急" on one warehouse and the service keeps it', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { browserHistory } from './history';
 import type { PageScript, WebViewAdapter } from './types';
 
 /** The frame's address; a page of another origin cannot be read, and the frame's start is blank. */
@@ -13,7 +14,9 @@ const frameAddress = (frame: HTMLIFrameElement): string => {
 
 /**
  * A same-origin iframe in the screen: its load event gives the current address, and a script runs
- * in the frame's own window, so its timers stop when the frame's page is replaced or removed.
+ * in the frame's own window, so its timers stop when the frame's page is replaced or removed. The
+ * frame's navigations share the window's history: the entries they add go after each page it
+ * loads and when it closes, so the browser's back button stays the screen's back press.
  */
 export const browserWebView: WebViewAdapter = {
   open(host, address, events, options = {}) {
@@ -23,8 +26,10 @@ export const browserWebView: WebViewAdapter = {
     frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff';
     let open = true;
     frame.addEventListener('load', () => {
+      if (!open) return;
+      browserHistory.dropFrameEntries();
       const current = frameAddress(frame);
-      if (open && current !== 'about:blank') events.loaded(current);
+      if (current !== 'about:blank') events.loaded(current);
     });
     frame.src = address;
     host.appendChild(frame);
@@ -42,6 +47,7 @@ export const browserWebView: WebViewAdapter = {
       close() {
         open = false;
         frame.remove();
+        browserHistory.dropFrameEntries();
       },
     };
   },

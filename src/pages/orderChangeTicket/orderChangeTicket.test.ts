@@ -99,12 +99,28 @@ describe('load', () => {
   it.each([
     ['a refusal', () => refusal('当前订单未授权修改水票'), '当前订单未授权修改水票'],
     ['an answer that is no list', () => envelope({ list: [] }), '服务返回的数据无法识别，请稍后重试'],
-  ])('after %s toasts and stays empty, with nothing to submit', async (_, show, message) => {
+  ])('after %s toasts and stays empty; its submit is refused as unedited', async (_, show, message) => {
     const a = await openChange(show);
     expect(a.fake.toasts.at(-1)).toBe(message);
     expect(all(a, 'change-line')).toHaveLength(0);
     expect(a.fake.loadingVisible).toBe(false);
-    expect(all(a, 'submit')).toHaveLength(0);
+    expect(texts(a, 'submit')).toEqual(['提交']);
+    await submit(a);
+    expect(a.fake.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([
+      ['操作提示', '您还没有修改过当前信息，无法提交！', false],
+    ]);
+    expect(sent(a)).toHaveLength(0);
+    expect(a.route()).toBe(ROUTE);
+  });
+
+  it('offers its submit while the tickets are still on their way', async () => {
+    const answer = deferred();
+    const a = await openChange(() => answer.promise);
+    expect(a.fake.loadingVisible).toBe(true);
+    expect(texts(a, 'submit')).toEqual(['提交']);
+    answer.release(envelope(LINES));
+    await a.settle();
+    expect(all(a, 'change-line')).toHaveLength(2);
   });
 });
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { baseAddress } from '@/common/urls';
 import { startLoggedIn, type TestApp } from '@/test-support/app-harness';
-import { envelope, type FakeWebView } from '@/test-support/fake-platform';
+import { deferred, envelope, type FakeWebView } from '@/test-support/fake-platform';
 import { scriptText } from '@/platform/web-view';
-import { isFinishAddress, paymentAddress, pollForSuccess } from './payment';
+import { isFinishAddress, paymentAddress, pollForSuccess, UNPAID_NOTE } from './payment';
 
 const ROUTE = 'pages/orderUnionpay/orderUnionpay';
 const PAY = () => `${baseAddress()}/UnionPay/PayMent`;
@@ -19,17 +19,23 @@ afterEach(() => {
 const water = { billID: 'B-1', payMoney: '12.50', ProductOrderPayTypeCode: '水', WSTaskID: '' };
 const barrels = { billID: 'B-1', payMoney: '30', ProductOrderPayTypeCode: '桶', WSTaskID: '123' };
 
-/** Logged in on the orders tab, with `below` opened first and the payment screen on top. */
+const ORDERS_TAB = 'pages/orderList/orderList';
+
+/**
+ * Logged in on `tab` (null: still on the log-in screen, no tab created yet), with `below` opened
+ * first and the payment screen on top.
+ */
 const openPayment = async (
   params: Record<string, string>,
   below: [string, Record<string, string>][] = [],
+  tab: string | null = ORDERS_TAB,
 ) => {
   const app = await startLoggedIn(
     (fake) => {
       for (const name of ['GetOrderList', 'GetOrderDetailed', 'GetProductList'])
         fake.handlers[`/WebService/${name}`] = () => envelope([]);
     },
-    { tab: 'pages/orderList/orderList' },
+    { tab: tab ?? undefined },
   );
   for (const [route, p] of below) app.nav.open(route, p);
   app.nav.open(ROUTE, params);
@@ -112,6 +118,7 @@ describe('watching the loads', () => {
     // The orders tab closes every screen above the tabs.
     expect(stack(a)).toEqual([['pages/orderList/orderList', '']]);
     expect(view.closed).toBe(true);
+    expect(a.fake.toasts).not.toContain(UNPAID_NOTE);
   });
 
   it('opens the detail of the order paid for any other kind, once, and stops watching', async () => {
@@ -157,9 +164,16 @@ describe('the script in the payment page', () => {
   /** A page whose marker appears at `shownAt` ms; the script runs called or, as on a phone, as text. */
   const pageWithMarker = (shownAt: number) => {
     const since = Date.now();
-    const page = { looks: 0, location: { href: 'pay' } };
+    // How the page was sent on: a new history entry or in the page's place.
+    const page = { looks: 0, went: [] as [string, string][] };
+    const location = {
+      set href(to: string) {
+        page.went.push(['entry', to]);
+      },
+      replace: (to: string) => page.went.push(['in place', to]),
+    };
     const win = {
-      location: page.location,
+      location,
       setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
       document: {
         getElementById: (id: string) => {
@@ -177,18 +191,18 @@ describe('the script in the payment page', () => {
   };
 
   it.each(['called', 'as text'] as const)(
-    '%s: looks every 200 ms and sends the view to the finish address once the marker is there',
+    '%s: looks every 200 ms and sends the view to the finish address in its place once the marker is there',
     (how) => {
       const { page, runs } = pageWithMarker(450);
       runs[how]();
       expect(page.looks).toBe(1);
       vi.advanceTimersByTime(399);
       expect(page.looks).toBe(2);
-      expect(page.location.href).toBe('pay');
+      expect(page.went).toEqual([]);
       vi.advanceTimersByTime(1);
       expect(page.looks).toBe(3);
       vi.advanceTimersByTime(200);
-      expect(page.location.href).toBe(FINISH());
+      expect(page.went).toEqual([['in place', FINISH()]]);
       vi.advanceTimersByTime(2000);
       expect(page.looks).toBe(4);
     },
@@ -236,7 +250,7 @@ describe('back press', () => {
     },
   );
 
-  it('leaves once when the press comes while the finish leaving is due', async () => {
+  it('leaves once, saying nothing, when the press comes while the finish leaving is due', async () => {
     const a = await openPayment(barrels, [['pages/orderDetail/orderDetail', { id: '123' }]]);
     webView(a).load(FINISH());
     a.fake.pressBack();
@@ -247,7 +261,39 @@ describe('back press', () => {
       ['pages/orderDetail/orderDetail', '123'],
       ['pages/orderDetail/orderDetail', '123'],
     ]);
+    expect(a.fake.toasts).not.toContain(UNPAID_NOTE);
   });
+
+  it.each([
+    ['a water order, to the orders tab already open', water, ORDERS_TAB, 'GetOrderList'],
+    ['a water order, to the orders tab not created yet', water, null, 'GetOrderList'],
+    ['a barrel payment, to a new order detail', barrels, ORDERS_TAB, 'GetOrderDetailed'],
+  ] as const)(
+    '%s: says once that the order is unpaid, over the loading indicator of the screen reached',
+    async (_name, params, tab, endpoint) => {
+      const a = await openPayment(params, [], tab);
+      // The screen reached keeps its indicator open until its answer comes.
+      const answer = deferred();
+      const path = `/WebService/${endpoint}`;
+      a.fake.handlers[path] = () => answer.promise;
+      const asked = a.fake.requestsTo(path).length;
+      a.fake.pressBack();
+      vi.advanceTimersByTime(0);
+      await a.settle();
+      expect(a.fake.requestsTo(path)).toHaveLength(asked + 1);
+      expect(a.fake.toasts.filter((t) => t === UNPAID_NOTE)).toHaveLength(1);
+      expect(a.fake.toasts.at(-1)).toBe(UNPAID_NOTE);
+      expect(a.fake.loadingVisible).toBe(false);
+
+      answer.release(envelope(endpoint === 'GetOrderList' ? [] : { productList: [], flowList: [] }));
+      await a.settle();
+      a.nav.switchTab('pages/index/index');
+      a.nav.switchTab(ORDERS_TAB);
+      vi.advanceTimersByTime(5000);
+      await a.settle();
+      expect(a.fake.toasts.filter((t) => t === UNPAID_NOTE)).toHaveLength(1);
+    },
+  );
 
   it('takes the in-app browser closed by its own controls as the back press', async () => {
     const a = await openPayment(water, [['pages/orderDetail/orderDetail', { id: '5' }]]);
@@ -256,5 +302,6 @@ describe('back press', () => {
     vi.advanceTimersByTime(0);
     await a.settle();
     expect(stack(a)).toEqual([['pages/orderList/orderList', '']]);
+    expect(a.fake.toasts).toContain(UNPAID_NOTE);
   });
 });

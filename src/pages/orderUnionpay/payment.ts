@@ -1,4 +1,5 @@
-import { getNavigator, type PageParams } from '@/common/navigation';
+import { getNavigator, type Navigator, type PageParams } from '@/common/navigation';
+import { toast } from '@/common/ui';
 import type { PageScript } from '@/platform';
 
 /** The kind of payment that returns to the orders tab; any other returns to the order's detail. */
@@ -6,6 +7,9 @@ export const WATER = '水';
 
 export const ORDERS_TAB = '/pages/orderList/orderList';
 export const ORDER_DETAIL = '/pages/orderDetail/orderDetail';
+
+/** Said when the user leaves before the payment has finished: the order waits, unpaid. */
+export const UNPAID_NOTE = '订单尚未支付，可在订单详情中继续支付';
 
 /**
  * The card-payment address with the four values in their fixed order. Each value is encoded, so it
@@ -32,8 +36,9 @@ export const isFinishAddress = (current: string, finish: string): boolean =>
 
 /**
  * Runs in the loaded page: looks for the success marker every 200 ms while the page stays loaded
- * (its timers are the page's), and sends the view to the finish address once it is there. Once
- * per page; it uses only its arguments, as a phone's web view receives it as text.
+ * (its timers are the page's), and sends the view to the finish address once it is there, in the
+ * page's place, so that no back step leads to it. Once per page; it uses only its arguments, as a
+ * phone's web view receives it as text.
  */
 export const pollForSuccess: PageScript = (win, finish, marker) => {
   const page = win as Window & { __tessaroPayPoll?: boolean };
@@ -41,7 +46,7 @@ export const pollForSuccess: PageScript = (win, finish, marker) => {
   page.__tessaroPayPoll = true;
   const look = (): void => {
     if (win.document.getElementById(marker)) {
-      win.location.href = finish;
+      win.location.replace(finish);
       return;
     }
     win.setTimeout(look, 200);
@@ -62,10 +67,39 @@ export const leave = (to: Leaving, payTypeCode: string, taskId: string): void =>
 };
 
 /**
+ * A toast for the screen just left to, once that screen has shown: the loading indicator it opens
+ * on load or show would otherwise take the toast's place. A screen still being created (its code
+ * may still be on its way) shows later than the navigation returns.
+ */
+const toastOnArrival = (navigator: Navigator, text: string): void => {
+  const arrived = navigator.top;
+  if (!arrived || arrived.loaded) {
+    toast(text);
+    return;
+  }
+  let told = false;
+  arrived.register(
+    {
+      onShow: () => {
+        if (told) return;
+        told = true;
+        toast(text);
+      },
+    },
+    'last',
+  );
+};
+
+/**
  * The back press is not consumed, so the platform closes this screen before a zero delay ends;
  * the leaving then goes through the navigator, which outlives the screen, and lands above the
- * screen that the press uncovered.
+ * screen that the press uncovered. Unless the finish page had loaded, the order is still unpaid
+ * and the user is told where to pay it.
  */
-export const leaveAfterBack = (payTypeCode: string, taskId: string): void => {
-  setTimeout(() => leave(getNavigator(), payTypeCode, taskId), 0);
+export const leaveAfterBack = (payTypeCode: string, taskId: string, paid: boolean): void => {
+  setTimeout(() => {
+    const navigator = getNavigator();
+    leave(navigator, payTypeCode, taskId);
+    if (!paid) toastOnArrival(navigator, UNPAID_NOTE);
+  }, 0);
 };
