@@ -8,7 +8,7 @@ describe('service settings', () => {
       settings: {
         publicUrl: undefined,
         consoleOpen: false,
-        loginLimits: { perAccount: 10, perAddress: 30, windowMs: 15 * 60_000 },
+        loginLimits: { perAccount: 10, perAccountAll: 100, perAddress: 30, windowMs: 15 * 60_000 },
         replayWindowMs: 10 * 60_000,
         busyTimeoutMs: 5000,
       },
@@ -21,6 +21,7 @@ describe('service settings', () => {
         PUBLIC_URL: 'https://store.example:8443/',
         DEV_CONSOLE_OPEN: '1',
         LOGIN_FAILURES_PER_ACCOUNT: '5',
+        LOGIN_FAILURES_PER_ACCOUNT_ALL: '40',
         LOGIN_FAILURES_PER_ADDRESS: '50',
         LOGIN_FAILURE_WINDOW_MINUTES: '30',
         REPLAY_WINDOW_MINUTES: '60',
@@ -30,7 +31,7 @@ describe('service settings', () => {
       settings: {
         publicUrl: 'https://store.example:8443',
         consoleOpen: true,
-        loginLimits: { perAccount: 5, perAddress: 50, windowMs: 30 * 60_000 },
+        loginLimits: { perAccount: 5, perAccountAll: 40, perAddress: 50, windowMs: 30 * 60_000 },
         replayWindowMs: 60 * 60_000,
         busyTimeoutMs: 10000,
       },
@@ -44,6 +45,7 @@ describe('service settings', () => {
     [{ PUBLIC_URL: 'https://user:pw@store.example' }, /PUBLIC_URL must be an origin only/],
     [{ DEV_CONSOLE_OPEN: 'yes' }, /DEV_CONSOLE_OPEN must be 0 or 1/],
     [{ LOGIN_FAILURES_PER_ACCOUNT: '0' }, /LOGIN_FAILURES_PER_ACCOUNT must be a whole number/],
+    [{ LOGIN_FAILURES_PER_ACCOUNT_ALL: 'many' }, /LOGIN_FAILURES_PER_ACCOUNT_ALL must be a whole number/],
     [{ LOGIN_FAILURES_PER_ADDRESS: '2.5' }, /LOGIN_FAILURES_PER_ADDRESS must be a whole number/],
     [{ REPLAY_WINDOW_MINUTES: 'ten' }, /REPLAY_WINDOW_MINUTES must be a whole number/],
     [{ DB_BUSY_TIMEOUT_MS: '-1' }, /DB_BUSY_TIMEOUT_MS must be a whole number/],

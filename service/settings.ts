@@ -44,6 +44,12 @@ export const readSettings = (env: Env): { settings: Settings } | { problems: str
     consoleOpen: open === '1',
     loginLimits: {
       perAccount: whole('LOGIN_FAILURES_PER_ACCOUNT', DEFAULT_LOGIN_LIMITS.perAccount, 1, 1_000_000),
+      perAccountAll: whole(
+        'LOGIN_FAILURES_PER_ACCOUNT_ALL',
+        DEFAULT_LOGIN_LIMITS.perAccountAll,
+        1,
+        1_000_000,
+      ),
       perAddress: whole('LOGIN_FAILURES_PER_ADDRESS', DEFAULT_LOGIN_LIMITS.perAddress, 1, 1_000_000),
       windowMs:
         whole('LOGIN_FAILURE_WINDOW_MINUTES', DEFAULT_LOGIN_LIMITS.windowMs / MINUTE, 1, 24 * 60) * MINUTE,
