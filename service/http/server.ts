@@ -22,6 +22,7 @@ import { refusal, success, type Envelope } from './envelope';
 import { securityHeaders } from './headers';
 import { DEFAULT_LOGIN_LIMITS, loginGuard, type LoginLimits } from './login-limit';
 import { Members } from './members';
+import { originCheck, type HostAndPort } from './origin-check';
 import { DEFAULT_REPLAY_WINDOW_MS, envelopeId, refuseReplay } from './replay';
 import { openSignedCall } from './signature';
 
@@ -33,6 +34,8 @@ export interface ServerOptions {
   distDir?: string;
   /** Origin put into answer addresses; by default the address the server listens on. */
   publicUrl?: string;
+  /** Names to answer to besides the loopback names, the listening address and PUBLIC_URL's. */
+  allowedHosts?: readonly HostAndPort[];
   /** Serve the development console to other addresses than loopback. */
   consoleOpen?: boolean;
   loginLimits?: Partial<LoginLimits>;
@@ -116,6 +119,19 @@ export const buildServer = async (options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
+  // before anything else runs, faults included
+  app.addHook(
+    'onRequest',
+    originCheck({
+      listening: () => {
+        const bound = app.server.address();
+        return typeof bound === 'object' && bound ? bound : null;
+      },
+      publicUrl: options.publicUrl,
+      allowedHosts: options.allowedHosts,
+      isProtocolPath,
+    }),
+  );
   installFaults(app, db);
   const origin = answerOrigin(app, options.publicUrl);
   app.decorate('answerOrigin', origin);
