@@ -3,12 +3,24 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
-import { loadEnv } from 'vite';
+import { loadEnv, type ProxyOptions } from 'vite';
 import { releaseAddressProblem } from './scripts/release.ts';
 
 // The local ordering service the dev server forwards the protocol paths to.
 const serviceTarget = process.env.DEV_SERVICE_TARGET ?? 'http://127.0.0.1:8080';
 const proxied = ['/WebService', '/UnionPay', '/__dev', '/images', '/downloads'];
+
+// The service answers only names and origins of its own: the dev server's own pages reach it as
+// the service's, while a page of another origin stays foreign and is refused there.
+const forward: ProxyOptions = {
+  target: serviceTarget,
+  changeOrigin: true,
+  configure: (proxy) =>
+    proxy.on('proxyReq', (proxyReq, req) => {
+      if (req.headers.origin === `http://${req.headers.host}`)
+        proxyReq.setHeader('origin', new URL(serviceTarget).origin);
+    }),
+};
 
 export default defineConfig(({ mode }) => {
   if (mode === 'release') {
@@ -43,7 +55,7 @@ const config = {
   },
   server: {
     host: '127.0.0.1',
-    proxy: Object.fromEntries(proxied.map((p) => [p, { target: serviceTarget, changeOrigin: false }])),
+    proxy: Object.fromEntries(proxied.map((p) => [p, forward])),
   },
   test: {
     environment: 'happy-dom',

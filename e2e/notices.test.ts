@@ -1,40 +1,55 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  consoleAction,
-  enterApp,
-  loadingGone,
-  onRoute,
-  openFromMyTab,
-  screen,
-  selectTab,
-} from './support/app';
+import { consoleAction, enterApp, onRoute, openFromMyTab, screen, selectTab, toastText } from './support/app';
 import { shooter, useLocalService } from './support/local-service';
 
 // Each journey on its own data: reading and publishing notices changes what the next one sees.
 const service = useLocalService({ each: true });
 const shot = shooter('notices');
 const back = (page: Page) => page.locator('.van-nav-bar__left').click();
+const END_TEXT = '没有更多数据了!';
+/** How long a ledger's reach bottom waits before it fetches. */
+const PAGE_WAIT_MS = 300;
 
-/** Scrolls to the end of the list until a page brings no more lines; gives the line count. */
-const pageToEnd = async (page: Page, endpoint: string, line: string): Promise<number> => {
-  const lines = screen(page).getByTestId(line);
-  let count = await lines.count();
+/** As a finger does: away from the end first, then to it, so the end comes into view again. */
+const swipeToEnd = (page: Page) =>
+  screen(page).evaluate(async (el) => {
+    el.scrollTo(0, el.scrollHeight - el.clientHeight - 120);
+    await new Promise((done) => setTimeout(done, 50));
+    el.scrollTo(0, el.scrollHeight);
+  });
+
+/** The page index of every request to a ledger endpoint the page sends. */
+const pageRequests = (page: Page, endpoint: string): number[] => {
+  const sent: number[] = [];
+  page.on('request', (r) => {
+    if (!r.url().endsWith(`/WebService/${endpoint}`)) return;
+    const strJson = new URLSearchParams(r.postData() ?? '').get('strJson') ?? '{}';
+    sent.push((JSON.parse(strJson) as { pageIndex: number }).pageIndex);
+  });
+  return sent;
+};
+
+/**
+ * Swipes to the end of a ledger until an answer without a list closes it, then once more, which
+ * shows the end text; gives the line count.
+ */
+const pageToLedgerEnd = async (page: Page, endpoint: string): Promise<number> => {
+  const end = screen(page).getByTestId('ledger-end');
   for (let round = 0; round < 20; round += 1) {
     await loadingGone(page);
     const answered = page.waitForResponse((r) => r.url().endsWith(`/WebService/${endpoint}`));
-    // As a finger does: away from the end first, then to it, so the end comes into view again.
-    await screen(page).evaluate(async (el) => {
-      el.scrollTo(0, el.scrollHeight - el.clientHeight - 120);
-      await new Promise((done) => setTimeout(done, 50));
-      el.scrollTo(0, el.scrollHeight);
-    });
+    await swipeToEnd(page);
     await answered;
     await loadingGone(page);
-    const now = await lines.count();
-    if (now === count) return now;
-    count = now;
+    if (await end.isVisible()) {
+      // closed by the answer: the line is there, its text waits for the next reach bottom
+      await expect(end).toHaveText('');
+      await swipeToEnd(page);
+      await expect(end).toHaveText(END_TEXT);
+      return screen(page).getByTestId('ledger-line').count();
+    }
   }
-  throw new Error('the list never ended');
+  throw new Error('the ledger never ended');
 };
 
 const LEDGERS = [
@@ -72,8 +87,19 @@ test('both ledgers open from the tab and page to their end', async ({ page }) =>
     await expect(view.getByTestId('ledger-last-time')).toContainText('最后交易时间：');
     await shot(page, `${ledger.endpoint}-first-page`);
     const first = await view.getByTestId('ledger-line').count();
-    const total = await pageToEnd(page, ledger.endpoint, 'ledger-line');
+    const sent = pageRequests(page, ledger.endpoint);
+    const total = await pageToLedgerEnd(page, ledger.endpoint);
     expect(total).toBeGreaterThan(first);
+    // One request per page up to the one that ended the list; the swipe that showed the end
+    // text asks for nothing, not even once its page wait has passed (a timer set after it runs
+    // later than any the swipe set; a request after it would precede the sentinel).
+    const pagesAsked = sent.length;
+    expect(sent).toEqual(Array.from({ length: pagesAsked }, (_, i) => i + 1));
+    await page.evaluate((ms) => new Promise((done) => setTimeout(done, ms)), PAGE_WAIT_MS);
+    const sentinel = page.waitForRequest((r) => r.url().endsWith('/images/sentinel.svg'));
+    await page.evaluate(() => void fetch('/images/sentinel.svg'));
+    await sentinel;
+    expect(sent).toHaveLength(pagesAsked);
     // Every amount is the ledger's own type (as sent, orange) or another (with "+", green).
     const amounts = view.getByTestId('ledger-amount');
     for (let i = 0; i < total; i += 1) {
@@ -187,5 +213,11 @@ test('a first page shorter than the screen still gives way to the next one on a 
   await screen(page).hover();
   await page.mouse.wheel(0, 300);
   await next;
+  await expect(notices).toHaveCount(13);
+  // past the last page the service answers an empty page: the list says so and keeps its lines
+  const ended = page.waitForResponse((r) => r.url().endsWith('/WebService/GetNoticeList'));
+  await swipeToEnd(page);
+  expect((await (await ended).json()).data).toEqual([]);
+  await expect(toastText(page, '当前暂无更多通知！')).toBeVisible();
   await expect(notices).toHaveCount(13);
 });

@@ -1,11 +1,13 @@
 // The service's settings, read from the environment; every one has a development default.
 import { publicUrlOrigin } from './http/addresses';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './http/login-limit';
+import { readHost, type HostAndPort } from './http/origin-check';
 import { DEFAULT_REPLAY_WINDOW_MS } from './http/replay';
 import { DEFAULT_BUSY_TIMEOUT_MS } from './db/schema';
 
 export interface Settings {
   publicUrl?: string;
+  allowedHosts: HostAndPort[];
   consoleOpen: boolean;
   loginLimits: LoginLimits;
   replayWindowMs: number;
@@ -36,14 +38,29 @@ export const readSettings = (env: Env): { settings: Settings } | { problems: str
     else problems.push(`PUBLIC_URL ${read.problem}, got "${publicText}"`);
   }
 
+  const allowedHosts: HostAndPort[] = [];
+  for (const entry of (env.ALLOWED_HOSTS ?? '').split(',').map((e) => e.trim())) {
+    if (!entry) continue;
+    const host = readHost(entry);
+    if (host) allowedHosts.push(host);
+    else problems.push(`ALLOWED_HOSTS must list host names, each maybe with a port, got "${entry}"`);
+  }
+
   const open = env.DEV_CONSOLE_OPEN?.trim() ?? '';
   if (!['', '0', '1'].includes(open)) problems.push(`DEV_CONSOLE_OPEN must be 0 or 1, got "${open}"`);
 
   const settings: Settings = {
     publicUrl,
+    allowedHosts,
     consoleOpen: open === '1',
     loginLimits: {
       perAccount: whole('LOGIN_FAILURES_PER_ACCOUNT', DEFAULT_LOGIN_LIMITS.perAccount, 1, 1_000_000),
+      perAccountAll: whole(
+        'LOGIN_FAILURES_PER_ACCOUNT_ALL',
+        DEFAULT_LOGIN_LIMITS.perAccountAll,
+        1,
+        1_000_000,
+      ),
       perAddress: whole('LOGIN_FAILURES_PER_ADDRESS', DEFAULT_LOGIN_LIMITS.perAddress, 1, 1_000_000),
       windowMs:
         whole('LOGIN_FAILURE_WINDOW_MINUTES', DEFAULT_LOGIN_LIMITS.windowMs / MINUTE, 1, 24 * 60) * MINUTE,

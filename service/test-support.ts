@@ -26,7 +26,7 @@ export interface TestServer {
   call(name: string, request: unknown, further?: Record<string, string>): Promise<Answer>;
   post(path: string, body: string, headers?: Record<string, string>): Promise<Answer>;
   refund(taskID: string, optionUser?: string): Promise<Answer>;
-  /** Every row of every table, for "nothing changed" checks. */
+  /** Every row of every table but the log-in limiter's own count, for "nothing changed" checks. */
   snapshot(): string;
   close(): Promise<void>;
 }
@@ -63,7 +63,7 @@ export const startServer = async (options: Partial<ServerOptions> = {}): Promise
     snapshot: () => {
       const tables = app.db
         .prepare(
-          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'login_failures' ORDER BY name",
         )
         .all() as { name: string }[];
       return JSON.stringify(
@@ -94,13 +94,17 @@ export interface RawAnswer {
   text: string;
 }
 
-/** One HTTP request with headers fetch will not send (Host among them). */
+/**
+ * One HTTP request with headers fetch will not send (Host among them), or from another loopback
+ * address (`localAddress`, e.g. 127.0.0.2), as a second client would come.
+ */
 export const rawRequest = (
   url: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  options: { method?: string; headers?: Record<string, string>; body?: string; localAddress?: string } = {},
 ): Promise<RawAnswer> =>
   new Promise((done, fail) => {
-    const req = request(url, { method: options.method ?? 'GET', headers: options.headers }, (res) => {
+    const { method = 'GET', headers, localAddress } = options;
+    const req = request(url, { method, headers, localAddress }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (text += chunk));

@@ -222,6 +222,15 @@ CREATE TABLE IF NOT EXISTS seen_envelopes (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS seen_envelopes_expiry ON seen_envelopes (expires_at);
+CREATE TABLE IF NOT EXISTS login_failures (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  account TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_failures_by_account ON login_failures (account, address);
+CREATE INDEX IF NOT EXISTS login_failures_by_address ON login_failures (address);
+CREATE INDEX IF NOT EXISTS login_failures_by_time ON login_failures (at);
 `;
 
 /** How long a writer waits for another connection's write to finish before giving up. */

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STATION, devAction, rawRequest, startServer, type TestServer } from '../test-support';
+import { FOREIGN_ORIGIN, UNKNOWN_HOST } from '../http/origin-check';
 import { CONSOLE_CLOSED, FOREIGN_POST } from './console-guard';
 
 let s: TestServer;
@@ -8,6 +9,9 @@ beforeAll(async () => {
   s = await startServer();
 });
 afterAll(() => s.close());
+
+/** The Host a client on another computer sends: the server's own address. */
+const hostOf = (server: TestServer) => ({ host: new URL(server.url).host });
 
 const RECHARGE = new URLSearchParams({ stationId: STATION, account: 'YC', amount: '100000' }).toString();
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -22,7 +26,13 @@ describe('who may use the development console', () => {
         ['POST', '/__dev/recharge', RECHARGE],
         ['POST', '/__dev/reset', ''],
       ] as const) {
-        const res = await s.app.inject({ method, url, remoteAddress, headers: FORM, payload });
+        const res = await s.app.inject({
+          method,
+          url,
+          remoteAddress,
+          headers: { ...FORM, ...hostOf(s) },
+          payload,
+        });
         expect(res.statusCode).toBe(403);
         expect(res.body).toBe(CONSOLE_CLOSED);
       }
@@ -31,7 +41,7 @@ describe('who may use the development console', () => {
   );
 
   it.each(['127.0.0.1', '127.0.0.2', '::1', '::ffff:127.0.0.1'])('serves %s', async (remoteAddress) => {
-    const res = await s.app.inject({ method: 'GET', url: '/__dev/', remoteAddress });
+    const res = await s.app.inject({ method: 'GET', url: '/__dev/', remoteAddress, headers: hostOf(s) });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('开发控制台');
   });
@@ -40,13 +50,18 @@ describe('who may use the development console', () => {
     const open = await startServer({ consoleOpen: true });
     try {
       const remoteAddress = '192.168.1.20';
-      const page = await open.app.inject({ method: 'GET', url: '/__dev/', remoteAddress });
+      const page = await open.app.inject({
+        method: 'GET',
+        url: '/__dev/',
+        remoteAddress,
+        headers: hostOf(open),
+      });
       expect(page.statusCode).toBe(200);
       const foreign = await open.app.inject({
         method: 'POST',
         url: '/__dev/recharge',
         remoteAddress,
-        headers: { ...FORM, origin: 'http://evil.example' },
+        headers: { ...FORM, ...hostOf(open), origin: 'http://evil.example' },
         payload: RECHARGE,
       });
       expect(foreign.statusCode).toBe(403);
@@ -57,13 +72,18 @@ describe('who may use the development console', () => {
 
   it('leaves the protocol and the payment page open to every address', async () => {
     const remoteAddress = '192.168.1.20';
-    const pay = await s.app.inject({ method: 'GET', url: '/UnionPay/PayMent', remoteAddress });
+    const pay = await s.app.inject({
+      method: 'GET',
+      url: '/UnionPay/PayMent',
+      remoteAddress,
+      headers: hostOf(s),
+    });
     expect(pay.statusCode).toBe(200);
     const refund = await s.app.inject({
       method: 'POST',
       url: '/UnionPay/Refund',
       remoteAddress,
-      headers: FORM,
+      headers: { ...FORM, ...hostOf(s) },
     });
     expect(refund.json().status).toBe('0');
   });
@@ -80,19 +100,20 @@ describe('forms posted to the console from other sites', () => {
     });
 
   it.each([
-    ['another origin', { origin: 'http://evil.example' }],
-    ['another port of this computer', { origin: 'http://127.0.0.1:1' }],
-    ['an opaque origin', { origin: 'null' }],
-    ['a page of another origin, without Origin', { referer: 'http://evil.example/form.html' }],
+    ['another origin', { origin: 'http://evil.example' }, FOREIGN_ORIGIN],
+    ['another port of this computer', { origin: 'http://127.0.0.1:1' }, FOREIGN_ORIGIN],
+    ['an opaque origin', { origin: 'null' }, FOREIGN_ORIGIN],
+    ['a page of another origin, without Origin', { referer: 'http://evil.example/form.html' }, FOREIGN_POST],
     [
       'a name that points here (DNS rebinding)',
       { origin: 'http://evil.example:8080', host: 'evil.example:8080' },
+      UNKNOWN_HOST,
     ],
-  ])('refuses %s and changes nothing', async (_case, headers) => {
+  ])('refuses %s and changes nothing', async (_case, headers, refusal) => {
     const before = s.snapshot();
     const res = await post(headers);
     expect(res.status).toBe(403);
-    expect(res.text).toBe(FOREIGN_POST);
+    expect(res.text).toBe(refusal);
     expect(s.snapshot()).toBe(before);
   });
 

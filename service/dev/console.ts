@@ -17,11 +17,16 @@ import { esc, page } from './html';
 import { STATUS, orderLines, type BillRow, type OrderRow, type StationRow } from '../db/records';
 import { seed } from '../db/seed';
 import { canGroupOf } from '../domain/card-payment';
+import type { Account } from '../domain/balances';
 import { dec } from '../domain/money';
+import { refuse } from '../domain/refusal';
 
 type Form = Record<string, string>;
 
 const field = (form: Form, name: string): string => form[name] ?? '';
+
+const accountOf = (value: string): Account =>
+  value === 'YC' || value === 'RM' ? value : refuse('账户应为 YC（预存款）或 RM（结算差）');
 
 export const ACTIONS: Record<string, (db: Db, form: Form) => string> = {
   driver: (db, f) => (
@@ -44,7 +49,7 @@ export const ACTIONS: Record<string, (db: Db, form: Form) => string> = {
     '已登记POS'
   ),
   recharge: (db, f) => (
-    recharge(db, field(f, 'stationId'), field(f, 'account') === 'RM' ? 'RM' : 'YC', field(f, 'amount')),
+    recharge(db, field(f, 'stationId'), accountOf(field(f, 'account')), field(f, 'amount')),
     '已充值'
   ),
   notice: (db, f) => (

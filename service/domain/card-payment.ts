@@ -1,7 +1,7 @@
 import type { PAYMENT_QUERY } from '../../src/common/protocol';
 import type { Db } from '../db/schema';
 import { STATUS, addFlow, findBill, findOrder, type BillRow, type OrderRow } from '../db/records';
-import { Big, dec, parseDecimal } from './money';
+import { Big, dec, parseAmount } from './money';
 import { refuse } from './refusal';
 
 /** The query of the card-payment page, each member as text ('' when absent). */
@@ -24,7 +24,7 @@ export const planPayment = (db: Db, p: PaymentRequest): PaymentPlan => {
   if (!p.billID) refuse('缺少账单号');
   const bill = findBill(db, p.billID);
   if (bill.void) refuse('该账单已取消，无需支付');
-  const amount = parseDecimal(p.payMoney) ?? refuse('支付金额格式错误');
+  const amount = parseAmount(p.payMoney) ?? refuse('支付金额格式错误');
   if (p.ProductOrderPayTypeCode === '桶') {
     const order = findOrder(db, p.WSTaskID);
     if (order.bill_id !== bill.id) refuse('账单与订单不符');

@@ -21,6 +21,19 @@ export const parseDecimal = (value: unknown): Big | null => {
   return DECIMAL.test(text) ? new Big(text) : null;
 };
 
+/**
+ * The largest amount, in yuan, the service takes from a client: what a request says is due and
+ * what the back office enters. Far above any real order, and far below where an amount written
+ * as a JSON number stops being exact.
+ */
+export const MAX_AMOUNT = new Big(100_000_000);
+
+/** An amount a client sent, within MAX_AMOUNT either way; null when it is not one. */
+export const parseAmount = (value: unknown): Big | null => {
+  const amount = parseDecimal(value);
+  return amount && amount.abs().lte(MAX_AMOUNT) ? amount : null;
+};
+
 /** Stored form of an amount: plain decimal text, never exponent notation. */
 export const text = (value: Big): string => value.toFixed();
 

@@ -10,20 +10,37 @@ afterEach(() => s.close());
 
 describe('paged lists', () => {
   it.each(['GetReturnMoney', 'GetYuCunTransRecords'])(
-    '%s pages past two pages and ends with an empty list',
+    '%s pages past two pages and then answers without a list, the end of the ledger',
     async (name) => {
       const sizes: number[] = [];
-      for (let page = 0; page < 10; page++) {
-        const { data } = await s.call(name, { stationID: STATION, pageIndex: page });
-        sizes.push(data.list.length);
+      let end: Record<string, unknown> | undefined;
+      for (let page = 0; page < 10 && !end; page++) {
+        const { status, data } = await s.call(name, { stationID: STATION, pageIndex: page });
+        expect(status).toBe('1');
         expect(data.LastTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-        if (data.list.length === 0) break;
+        if ('list' in data) sizes.push(data.list.length);
+        else end = data;
       }
-      expect(sizes.length).toBeGreaterThan(3);
-      expect(sizes.at(-1)).toBe(0);
-      expect(new Set(sizes.slice(0, -2))).toEqual(new Set([10]));
+      expect(sizes.length).toBeGreaterThan(2);
+      expect(sizes).not.toContain(0);
+      expect(new Set(sizes.slice(0, -1))).toEqual(new Set([10]));
+      expect(Object.keys(end!).sort()).toEqual(['AccountMoney', 'LastTime']);
+      // pages further on end alike
+      const farther = await s.call(name, { stationID: STATION, pageIndex: sizes.length + 5 });
+      expect(farther.data).toEqual(end);
     },
   );
+
+  it.each([
+    ['GetReturnMoney', 'RM'],
+    ['GetYuCunTransRecords', 'YC'],
+  ])('%s gives an empty ledger an empty first page with its balance', async (name, account) => {
+    s.app.db.prepare('DELETE FROM ledger WHERE station_id = ? AND account = ?').run(STATION, account);
+    const { data } = await s.call(name, { stationID: STATION, pageIndex: 0 });
+    expect(data).toMatchObject({ list: [], LastTime: '' });
+    expect(typeof data.AccountMoney).toBe('number');
+    expect('list' in (await s.call(name, { stationID: STATION, pageIndex: 1 })).data).toBe(false);
+  });
 
   it('notices page to an empty list and follow the read marks', async () => {
     const page = async (n: number) =>

@@ -3,6 +3,7 @@ import type { Db } from '../db/schema';
 import { findStation, findUser, type UserRow } from '../db/records';
 import { num } from '../domain/money';
 import { refuse } from '../domain/refusal';
+import { WrongCredentials } from '../http/login-limit';
 import { Members } from '../http/members';
 
 const DIGEST = /^[0-9a-f]{32}$/;
@@ -17,7 +18,7 @@ export const login = (db: Db, req: unknown) => {
   const user = db
     .prepare('SELECT * FROM users WHERE login_name = ? AND role = ?')
     .get(loginName, STORE_ROLE) as UserRow | undefined;
-  if (!user || user.password_md5 !== loginPWD) refuse('账号或密码错误');
+  if (!user || user.password_md5 !== loginPWD) throw new WrongCredentials('账号或密码错误');
   const station = findStation(db, user!.station_id);
   return {
     FroginId: station.id,

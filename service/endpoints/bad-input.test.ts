@@ -65,6 +65,11 @@ const CASES: [string, () => readonly [string, unknown, Record<string, string>?],
   ['an empty cart', () => ['ShowShoppingCarInfo', { productIds: ',', stationID: STATION }], /至少一种/],
   ['a money due that differs', () => order([line('11', 5, 'PM01')], '99.49'), /应付金额不符/],
   ['a money due that is no number', () => order([line('11', 5, 'PM01')], 'abc'), /payMoney/],
+  [
+    'a money due of 400 digits',
+    () => order([line('11', 5, 'PM01')], '9'.repeat(400)),
+    /payMoney 缺失或格式错误/,
+  ],
   ['too little prepaid balance', () => order([line('13', 100, 'PM03')]), /预存款余额不足/],
   ['too little settlement balance', () => order([line('12', 100, 'PM06')], '1750'), /结算差余额不足/],
   [

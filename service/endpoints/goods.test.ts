@@ -55,7 +55,7 @@ const ledgerSum = async (name: string, taskIds: string[]) => {
   let sum = new Big(0);
   for (let page = 0; page < 10; page++) {
     const answer = await s.call(name, { stationID: STATION, pageIndex: page });
-    if (answer.data.list.length === 0) break;
+    if (!answer.data.list) break;
     for (const r of answer.data.list) if (taskIds.includes(r.WSTaskID)) sum = sum.plus(r.PayMoney);
   }
   return sum.toFixed();

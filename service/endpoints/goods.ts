@@ -8,7 +8,7 @@ import {
   ticketLine,
   type ProductRow,
 } from '../domain/catalogue';
-import { num, parseDecimal } from '../domain/money';
+import { num, parseAmount } from '../domain/money';
 import { refuse } from '../domain/refusal';
 import { checkCoverage, placeOrder, planLines, totalsOf } from '../domain/submission';
 import { imageUrl } from '../http/addresses';
@@ -103,7 +103,7 @@ export const peyMentFoGoods = (db: Db, req: unknown, body: Members) => {
   const station = findStation(db, body.text('stationID'));
   const user = findUser(db, body.text('optionUser'));
   if (user.station_id !== station.id) refuse('操作用户与加盟店不符');
-  const payMoney = parseDecimal(body.raw('payMoney')) ?? refuse('请求参数 payMoney 缺失或格式错误');
+  const payMoney = parseAmount(body.raw('payMoney')) ?? refuse('请求参数 payMoney 缺失或格式错误');
   const lines = planLines(db, station, req);
   const totals = totalsOf(lines);
   if (!payMoney.eq(totals.due))

@@ -23,6 +23,13 @@ export const ledgerPage = (db: Db, req: unknown, account: Account) => {
   const last = db
     .prepare('SELECT MAX(created_at) AS at FROM ledger WHERE station_id = ? AND account = ?')
     .get(station.id, account) as { at: string | null };
+  const head = {
+    AccountMoney: num(account === 'YC' ? station.yucun_money : station.jiesuan_money),
+    LastTime: last.at ?? '',
+  };
+  // Past the last page the answer carries no list, which tells the app the ledger has ended; the
+  // first page always has one (maybe empty), so an empty ledger still shows its balance.
+  if (pageIndex > 0 && rows.length === 0) return head;
   return {
     list: rows.map((r) => ({
       Type: r.type_name,
@@ -31,7 +38,6 @@ export const ledgerPage = (db: Db, req: unknown, account: Account) => {
       PayMoney: num(r.amount),
       CreateTime: r.created_at,
     })),
-    AccountMoney: num(account === 'YC' ? station.yucun_money : station.jiesuan_money),
-    LastTime: last.at ?? '',
+    ...head,
   };
 };

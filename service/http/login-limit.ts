@@ -1,62 +1,73 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isRecord } from '../../src/common/values';
-import { refusal, type Envelope } from './envelope';
+import { writeTransaction, type Db } from '../db/schema';
+import { Refusal, refuse } from '../domain/refusal';
 
 export interface LoginLimits {
-  /** Failed log-ins one account may have within the window. */
+  /** Failed log-ins one account may have from one client address within the window. */
   perAccount: number;
+  /** Failed log-ins one account may have from all addresses together within the window. */
+  perAccountAll: number;
   /** Failed log-ins one client address may have within the window, over all accounts. */
   perAddress: number;
   windowMs: number;
 }
 
-export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perAccount: 10, perAddress: 30, windowMs: 15 * 60_000 };
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  perAccount: 10,
+  perAccountAll: 100,
+  perAddress: 30,
+  windowMs: 15 * 60_000,
+};
 
 export const TOO_MANY_FAILURES = '登录失败次数过多，请稍后再试';
 
-const NO_ACCOUNT = 'account:';
+/** A well-signed log-in whose account and password do not match: the only kind of failure counted. */
+export class WrongCredentials extends Refusal {}
 
-/** The account a log-in names, read leniently: the signature and members are checked later. */
-const accountKey = (request: FastifyRequest): string => {
-  const strJson = isRecord(request.body) ? request.body.strJson : undefined;
-  if (typeof strJson !== 'string') return NO_ACCOUNT;
-  try {
-    const parsed: unknown = JSON.parse(strJson);
-    const name = isRecord(parsed) ? parsed.loginName : undefined;
-    return typeof name === 'string' && name !== '' ? NO_ACCOUNT + name.slice(0, 60) : NO_ACCOUNT;
-  } catch {
-    return NO_ACCOUNT;
-  }
-};
+/** The account a verified log-in request names, read leniently: the log-in checks its members. */
+const accountOf = (request: unknown): string =>
+  isRecord(request) && typeof request.loginName === 'string' ? request.loginName : '';
 
 /**
- * Guards log-ins with the rate-limit plugin's consume-then-refund pattern: every attempt takes a
- * slot from its account's and its address's allowance, and a successful one gives both back, so
- * only failures count. Needs @fastify/rate-limit registered on the app.
+ * Guards log-ins with counts kept in the database, where nothing pushes them out within their
+ * window and every process on the file shares them. A stranger's guesses close an account only
+ * to the stranger's address (and, past the wider all-address limit, to everyone), so the store's
+ * own address keeps getting in; a success clears its account's count for that address.
  */
-export const loginGuard = (app: FastifyInstance, limits: LoginLimits) => {
-  const limiters = [
-    app.createRateLimit({ max: limits.perAddress, timeWindow: limits.windowMs }),
-    app.createRateLimit({
-      max: limits.perAccount,
-      timeWindow: limits.windowMs,
-      keyGenerator: accountKey,
-      // a request without an account name cannot guess a password; the address limit still holds
-      allowList: (_request, key) => key === NO_ACCOUNT,
-    }),
-  ];
-  const giveBack = (request: FastifyRequest) =>
-    Promise.all(limiters.map((limit) => limit(request, { refund: true })));
+export const loginGuard = (db: Db, limits: LoginLimits, now: () => number = Date.now) => {
+  const prune = db.prepare('DELETE FROM login_failures WHERE at <= ?');
+  const counts = db.prepare(
+    `SELECT
+       (SELECT COUNT(*) FROM login_failures WHERE account = @account AND address = @address) AS pair,
+       (SELECT COUNT(*) FROM login_failures WHERE account = @account) AS account,
+       (SELECT COUNT(*) FROM login_failures WHERE address = @address) AS address`,
+  );
+  const record = db.prepare('INSERT INTO login_failures (account, address, at) VALUES (?, ?, ?)');
+  const clear = db.prepare('DELETE FROM login_failures WHERE account = ? AND address = ?');
 
-  return async (request: FastifyRequest, attempt: () => Envelope): Promise<Envelope> => {
-    const taken = await Promise.all(limiters.map((limit) => limit(request)));
-    if (taken.some((t) => !t.isAllowed && t.isExceeded)) {
-      // the password was not checked, so this attempt does not count either
-      await giveBack(request);
-      return refusal(TOO_MANY_FAILURES);
-    }
-    const result = attempt();
-    if (result.status === '1') await giveBack(request);
-    return result;
+  /** Runs a verified log-in request's attempt unless its account or address is closed. */
+  return <T>(address: string, request: unknown, attempt: () => T): T => {
+    const account = accountOf(request);
+    const outcome = writeTransaction(db, () => {
+      const at = now();
+      // only what is still within the window is kept, so the table stays as small as the traffic
+      prune.run(at - limits.windowMs);
+      const n = counts.get({ account, address }) as { pair: number; account: number; address: number };
+      // the password is not checked, so this attempt does not count either
+      if (n.pair >= limits.perAccount || n.account >= limits.perAccountAll || n.address >= limits.perAddress)
+        refuse(TOO_MANY_FAILURES);
+      try {
+        const result = attempt();
+        clear.run(account, address);
+        return { result };
+      } catch (error) {
+        if (!(error instanceof WrongCredentials)) throw error;
+        record.run(account, address, at);
+        // the failure is kept: the transaction ends normally and the refusal follows it
+        return { failure: error };
+      }
+    });
+    if ('failure' in outcome) throw outcome.failure;
+    return outcome.result;
   };
 };

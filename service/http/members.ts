@@ -61,6 +61,10 @@ export const parseProductIds = (value: string): string[] => {
   return ids;
 };
 
+/** A count typed in the app has at most this many digits. */
+export const MAX_COUNT = 9_999_999;
+const TYPED_COUNT = new RegExp(`^\\d{1,${String(MAX_COUNT).length}}$`);
+
 /** A count the user typed: the text as typed, a number, or empty (0). */
 export const typedCount = (value: unknown, what: string): number => {
   if (value === null || value === undefined) return 0;
@@ -71,6 +75,6 @@ export const typedCount = (value: unknown, what: string): number => {
   if (typeof value !== 'string') return refuse(`${what}格式错误`);
   const trimmed = value.trim();
   if (trimmed === '') return 0;
-  if (!/^\d{1,7}$/.test(trimmed)) refuse(`${what}应为不小于 0 的整数`);
+  if (!TYPED_COUNT.test(trimmed)) refuse(`${what}应为不小于 0 的整数`);
   return Number(trimmed);
 };

@@ -126,11 +126,13 @@ describe('an envelope sent again', () => {
   });
 
   it('takes the envelope again after the window', async () => {
-    s = await startServer({ replayWindowMs: 200 });
+    let clock = Date.now();
+    s = await startServer({ replayWindowMs: 60_000, now: () => clock });
     const sent = envelope({ optionType: '2', userID: USER, telNumber: '13900001111' });
     expect((await send(s, '/WebService/UpdateUserInfo', sent)).status).toBe('1');
+    clock += 59_999;
     expect((await send(s, '/WebService/UpdateUserInfo', sent)).msg).toBe(REPLAYED);
-    await new Promise((done) => setTimeout(done, 250));
+    clock += 1;
     expect((await send(s, '/WebService/UpdateUserInfo', sent)).status).toBe('1');
     // expired records are cleared as new ones come
     expect(s.app.db.prepare('SELECT COUNT(*) FROM seen_envelopes').pluck().get()).toBe(1);

@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -23,6 +22,7 @@ import { refusal, success, type Envelope } from './envelope';
 import { securityHeaders } from './headers';
 import { DEFAULT_LOGIN_LIMITS, loginGuard, type LoginLimits } from './login-limit';
 import { Members } from './members';
+import { originCheck, type HostAndPort } from './origin-check';
 import { DEFAULT_REPLAY_WINDOW_MS, envelopeId, refuseReplay } from './replay';
 import { openSignedCall } from './signature';
 
@@ -34,9 +34,13 @@ export interface ServerOptions {
   distDir?: string;
   /** Origin put into answer addresses; by default the address the server listens on. */
   publicUrl?: string;
+  /** Names to answer to besides the loopback names, the listening address and PUBLIC_URL's. */
+  allowedHosts?: readonly HostAndPort[];
   /** Serve the development console to other addresses than loopback. */
   consoleOpen?: boolean;
   loginLimits?: Partial<LoginLimits>;
+  /** The clock of the log-in and replay windows. */
+  now?: () => number;
   /** How long a data-changing envelope is remembered, to refuse it sent again. */
   replayWindowMs?: number;
   /** How long a writer waits for another connection's write. */
@@ -59,7 +63,7 @@ interface Context {
 }
 
 // Every signed endpoint of the protocol needs a handler here, or the typecheck fails.
-// Log-in runs behind the failed log-in limit.
+// Log-in runs behind the failed log-in limit, in its transaction.
 const SIGNED: Record<SignedEndpoint, (c: Context) => unknown> = {
   CheckVersion: (c) => checkVersion(c.db, c.req, c.origin),
   login: (c) => login(c.db, c.req),
@@ -108,19 +112,32 @@ const answer = (request: FastifyRequest, run: () => unknown): Envelope => {
 export const buildServer = async (options: ServerOptions): Promise<FastifyInstance> => {
   const validationCode = options.validationCode || DEVELOPMENT_VALIDATION_CODE;
   const replayWindowMs = options.replayWindowMs ?? DEFAULT_REPLAY_WINDOW_MS;
+  const now = options.now ?? Date.now;
   const db = openDatabase(options.dbPath, options.busyTimeoutMs);
   seedIfEmpty(db);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
+  // before anything else runs, faults included
+  app.addHook(
+    'onRequest',
+    originCheck({
+      listening: () => {
+        const bound = app.server.address();
+        return typeof bound === 'object' && bound ? bound : null;
+      },
+      publicUrl: options.publicUrl,
+      allowedHosts: options.allowedHosts,
+      isProtocolPath,
+    }),
+  );
   installFaults(app, db);
   const origin = answerOrigin(app, options.publicUrl);
   app.decorate('answerOrigin', origin);
   await app.register(helmet, securityHeaders(origin));
-  await app.register(rateLimit, { global: false });
   await app.register(formbody);
-  const guardLogin = loginGuard(app, { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits });
+  const guardLogin = loginGuard(db, { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, now);
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     if (isProtocolPath(request.url)) {
@@ -150,22 +167,21 @@ export const buildServer = async (options: ServerOptions): Promise<FastifyInstan
         const req = openSignedCall(request.body, request.headers, validationCode);
         const body = new Members(request.body, '请求内容');
         const context = { db, req, body, origin: origin() };
+        if (name === 'login') return guardLogin(request.ip, req, () => op(context));
         if (!CHANGING.has(name)) return db.transaction(() => op(context))();
         return writeTransaction(db, () => {
-          refuseReplay(db, envelopeId(request.headers, request.body), replayWindowMs);
+          refuseReplay(db, envelopeId(request.headers, request.body), replayWindowMs, now());
           return op(context);
         });
       });
-    app.post(endpointPaths[name], async (request) =>
-      name === 'login' ? guardLogin(request, () => run(request)) : run(request),
-    );
+    app.post(endpointPaths[name], async (request) => run(request));
   }
 
   app.post(endpointPaths.Refund, async (request) =>
     answer(request, () => {
       const body = new Members(request.body, '请求内容');
       return writeTransaction(db, () => {
-        refuseReplay(db, envelopeId({}, request.body), replayWindowMs);
+        refuseReplay(db, envelopeId({}, request.body), replayWindowMs, now());
         return refund(db, body);
       });
     }),
