@@ -66,6 +66,14 @@ describe('an envelope sent again', () => {
       data: null,
     });
     expect(s.snapshot()).toBe(snapshot);
+    // nor does a copy whose members outside the signed text were altered
+    const altered = {
+      ...sent,
+      body: (await submission()).body.replace(/optionUser=[^&]*/, 'optionUser=8002'),
+    };
+    expect(altered.body).not.toBe(sent.body);
+    expect((await send(s, '/WebService/PeyMentFoGoods', altered)).msg).toBe(REPLAYED);
+    expect(s.snapshot()).toBe(snapshot);
     // the same order sent anew is a new submission
     const anew = { ...sent, headers: { ...sent.headers, postTime: postTime() } };
     expect((await send(s, '/WebService/PeyMentFoGoods', anew)).status).toBe('1');

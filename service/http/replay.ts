@@ -8,10 +8,19 @@ export const REPLAYED = '重复的请求，请勿重复提交';
 
 type Headers = Record<string, string | string[] | undefined>;
 
-/** What makes an envelope the same one again: its signature, its time and its whole body. */
-export const envelopeId = (headers: Headers, body: unknown): string =>
+/**
+ * What makes a signed envelope the same one again: its endpoint, signature and time. The members
+ * outside the signed text do not count, so a copy with an altered unsigned member is a resend too.
+ */
+export const envelopeId = (endpoint: string, headers: Headers): string =>
   createHash('sha256')
-    .update(JSON.stringify([headers.secretkey ?? '', headers.posttime ?? '', body ?? null]))
+    .update(JSON.stringify([endpoint, headers.secretkey ?? '', headers.posttime ?? '']))
+    .digest('hex');
+
+/** An unsigned call has only its body to tell one sending from another. */
+export const bodyId = (endpoint: string, body: unknown): string =>
+  createHash('sha256')
+    .update(JSON.stringify([endpoint, body ?? null]))
     .digest('hex');
 
 /**

@@ -23,7 +23,7 @@ import { securityHeaders } from './headers';
 import { DEFAULT_LOGIN_LIMITS, loginGuard, type LoginLimits } from './login-limit';
 import { Members } from './members';
 import { originCheck, type HostAndPort } from './origin-check';
-import { DEFAULT_REPLAY_WINDOW_MS, envelopeId, refuseReplay } from './replay';
+import { DEFAULT_REPLAY_WINDOW_MS, bodyId, envelopeId, refuseReplay } from './replay';
 import { openSignedCall } from './signature';
 
 export interface ServerOptions {
@@ -170,7 +170,7 @@ export const buildServer = async (options: ServerOptions): Promise<FastifyInstan
         if (name === 'login') return guardLogin(request.ip, req, () => op(context));
         if (!CHANGING.has(name)) return db.transaction(() => op(context))();
         return writeTransaction(db, () => {
-          refuseReplay(db, envelopeId(request.headers, request.body), replayWindowMs, now());
+          refuseReplay(db, envelopeId(name, request.headers), replayWindowMs, now());
           return op(context);
         });
       });
@@ -181,7 +181,7 @@ export const buildServer = async (options: ServerOptions): Promise<FastifyInstan
     answer(request, () => {
       const body = new Members(request.body, '请求内容');
       return writeTransaction(db, () => {
-        refuseReplay(db, envelopeId({}, request.body), replayWindowMs, now());
+        refuseReplay(db, bodyId('Refund', request.body), replayWindowMs, now());
         return refund(db, body);
       });
     }),
