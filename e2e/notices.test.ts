@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { consoleAction, enterApp, onRoute, openFromMyTab, screen, selectTab, toastText } from './support/app';
+import {
+  consoleAction,
+  enterApp,
+  loadingGone,
+  onRoute,
+  openFromMyTab,
+  screen,
+  selectTab,
+  toastText,
+} from './support/app';
 import { shooter, useLocalService } from './support/local-service';
 
 // Each journey on its own data: reading and publishing notices changes what the next one sees.
