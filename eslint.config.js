@@ -56,9 +56,44 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(@/(?!platform(/|$))|(\\.\\./)+(common|pages|components|test-support)(/|$))',
+              regex: '^(@/(?!(platform|lib)(/|$))|(\\.\\./)+(common|pages|components|test-support)(/|$))',
               message:
-                'src/platform imports no application code (common, pages, components): pass values in.',
+                'src/platform imports no application code (common, pages, components), only src/lib: pass values in.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Pure modules: no Vue, no phone, no application code; everything else may import them.
+    files: ['src/lib/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(@/(?!lib(/|$))|\\.\\./|vue$|vant(/|$)|@vue/|(${PLUGINS.join('|')})/)`,
+              message: 'src/lib is pure: it imports only src/lib and libraries without Vue or the phone.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Widgets are given what they show: they know no screen, no service and no phone.
+    files: ['src/components/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: pluginImport, message: pluginMessage },
+            {
+              regex: '^(@/(?!(lib|components)(/|$))|(\\.\\./){2,}(?!(lib|components)(/|$)))',
+              message: 'src/components import only src/lib and other widgets: pass values in as props.',
             },
           ],
         },

@@ -1,8 +1,8 @@
 // Runs in the browser page of bench/settlement.ts: stepper edits on large mixed carts.
 import { reactive } from 'vue';
-import { createCartView } from '@/pages/orderConfirm/cart-view';
-import { createSettlement, emptySettlementState, num } from '@/pages/orderConfirm/settlement';
-import { labels, mixedCartAnswer } from '@/pages/orderConfirm/settlement.fixtures';
+import { createCartView } from '../src/pages/orderConfirm/cart-view';
+import { createSettlement, emptySettlementState, num } from '../src/pages/orderConfirm/settlement';
+import { labels, mixedCartAnswer } from '../src/pages/orderConfirm/settlement.fixtures';
 
 export type BenchMode = 'screen' | 'before';
 

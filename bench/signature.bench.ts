@@ -1,11 +1,11 @@
 import { bench, describe } from 'vitest';
-import { DEVELOPMENT_VALIDATION_CODE } from '../src/common/protocol';
+import { DEVELOPMENT_VALIDATION_CODE } from '../src/lib/protocol';
 
 // Measure the pure-JS digest the phone's web view runs, not Node's native one.
 Object.assign(globalThis, { JS_MD5_NO_NODE_JS: true });
 if (typeof window === 'object') Object.assign(window, { JS_MD5_NO_NODE_JS: true });
-const { md5 } = await import('../src/common/md5');
-const { serializeRequest, signRequest } = await import('../src/common/signature');
+const { md5 } = await import('../src/lib/md5');
+const { serializeRequest, signRequest } = await import('../src/lib/signature');
 
 // About 105 KB of request text: the lines of a large cart as the settlement screen sends them.
 const lines = Array.from({ length: 190 }, (_, i) => ({

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { endpointPaths } from '../src/common/protocol';
+import { endpointPaths } from '../src/lib/protocol';
 import {
   consoleAction,
   enterApp,

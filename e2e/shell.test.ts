@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { expect, test } from '@playwright/test';
-import { DEVELOPMENT_VALIDATION_CODE } from '../src/common/protocol';
+import { DEVELOPMENT_VALIDATION_CODE } from '../src/lib/protocol';
 import { answerStart, startStubService, type StubService } from './support/stub-service';
 
 // Keyed like the app's development build.

@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEVELOPMENT_VALIDATION_CODE } from '../src/common/protocol';
+import { DEVELOPMENT_VALIDATION_CODE } from '../src/lib/protocol';
 import { openDatabase } from './db/schema';
 import { DEMO_LOGIN, seed } from './db/seed';
 import { buildServer } from './http/server';

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEVELOPMENT_VALIDATION_CODE } from '../src/common/protocol';
+import { DEVELOPMENT_VALIDATION_CODE } from '../src/lib/protocol';
 import { buildServer, type ServerOptions } from './http/server';
 
 export const KEY = DEVELOPMENT_VALIDATION_CODE;

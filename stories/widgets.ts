@@ -1,11 +1,11 @@
 // Visual check of the widgets in a few states: `npx vite`, then open /stories/widgets.html.
 import { createApp, defineComponent, h, ref, type VNode } from 'vue';
-import NumberBox from '@/components/number-box';
-import StepBar from '@/components/step-bar';
-import ImagePopup, { type ImagePopupExposed } from '@/components/image-popup';
-import SegmentedControl from '@/components/segmented-control';
-import Qrcode, { type QrcodeExposed } from '@/components/qrcode';
-import shop from '@/static/shop.png';
+import NumberBox from '../src/components/number-box';
+import StepBar from '../src/components/step-bar';
+import ImagePopup, { type ImagePopupExposed } from '../src/components/image-popup';
+import SegmentedControl from '../src/components/segmented-control';
+import Qrcode, { type QrcodeExposed } from '../src/components/qrcode';
+import shop from '../src/static/shop.png';
 
 const section = (title: string, ...children: VNode[]) =>
   h('section', { style: 'margin: 8px 0; padding: 8px 12px; background: #fff' }, [

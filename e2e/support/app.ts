@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import { DEVELOPMENT_VALIDATION_CODE } from '../../src/common/protocol';
-import { serializeRequest, signRequest } from '../../src/common/signature';
+import { DEVELOPMENT_VALIDATION_CODE } from '../../src/lib/protocol';
+import { serializeRequest, signRequest } from '../../src/lib/signature';
 
 /** The visible screen of the app. */
 export const screen = (page: Page) => page.locator('.page-frame[data-visible="true"]');

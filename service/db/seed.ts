@@ -1,4 +1,4 @@
-import { STORE_ROLE } from '../../src/common/protocol';
+import { STORE_ROLE } from '../../src/lib/protocol';
 import { createHash } from 'node:crypto';
 import type { Db } from './schema';
 import { clearDatabase, timeText, writeTransaction } from './schema';

@@ -1,5 +1,5 @@
 // What the company's back office does to an order; the development console and the demo data use it.
-import { STORE_ROLE } from '../../src/common/protocol';
+import { STORE_ROLE } from '../../src/lib/protocol';
 import type { Db } from '../db/schema';
 import { timeText } from '../db/schema';
 import { STATUS, addFlow, findOrder, findStation, orderLines, type OrderRow } from '../db/records';

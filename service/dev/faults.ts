@@ -3,7 +3,7 @@
 // Development only: nothing is faulted until the console sets it, nothing is stored, and the
 // console's reset clears it all.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { endpointPaths, type EndpointName } from '../../src/common/protocol';
+import { endpointPaths, type EndpointName } from '../../src/lib/protocol';
 import type { Db } from '../db/schema';
 import { Refusal } from '../domain/refusal';
 import { refusal } from '../http/envelope';

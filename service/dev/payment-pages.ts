@@ -1,4 +1,4 @@
-import { PAYMENT_QUERY, PAY_SUCCESS_MARKER } from '../../src/common/protocol';
+import { PAYMENT_QUERY, PAY_SUCCESS_MARKER } from '../../src/lib/protocol';
 import { writeTransaction, type Db } from '../db/schema';
 import { pay, planPayment, type PaymentRequest } from '../domain/card-payment';
 import { Refusal } from '../domain/refusal';

@@ -1,7 +1,7 @@
 // Pages and addresses for development and demos: the card-payment pages, pictures, stand-in update
 // packages and the console.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { endpointPaths } from '../../src/common/protocol';
+import { endpointPaths } from '../../src/lib/protocol';
 import { writeTransaction, type Db } from '../db/schema';
 import { Refusal } from '../domain/refusal';
 import { ACTIONS, OWN_TRANSACTION, consolePage } from './console';

@@ -1,4 +1,4 @@
-import type { PAYMENT_QUERY } from '../../src/common/protocol';
+import type { PAYMENT_QUERY } from '../../src/lib/protocol';
 import type { Db } from '../db/schema';
 import { STATUS, addFlow, findBill, findOrder, type BillRow, type OrderRow } from '../db/records';
 import { Big, dec, parseAmount } from './money';

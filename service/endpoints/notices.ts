@@ -1,4 +1,4 @@
-import { STORE_ROLE } from '../../src/common/protocol';
+import { STORE_ROLE } from '../../src/lib/protocol';
 import type { Db } from '../db/schema';
 import { timeText } from '../db/schema';
 import { PAGE_SIZE, findUser } from '../db/records';

@@ -1,4 +1,4 @@
-import { isRecord } from '../../src/common/values';
+import { isRecord } from '../../src/lib/values';
 import { writeTransaction, type Db } from '../db/schema';
 import { Refusal, refuse } from '../domain/refusal';
 

@@ -1,4 +1,4 @@
-import { isRecord } from '../../src/common/values';
+import { isRecord } from '../../src/lib/values';
 import { refuse } from '../domain/refusal';
 
 const typeError = (name: string): never => refuse(`请求参数 ${name} 缺失或格式错误`);

@@ -4,7 +4,7 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DEVELOPMENT_VALIDATION_CODE, endpointPaths, type SignedEndpoint } from '../../src/common/protocol';
+import { DEVELOPMENT_VALIDATION_CODE, endpointPaths, type SignedEndpoint } from '../../src/lib/protocol';
 import { openDatabase, writeTransaction, type Db } from '../db/schema';
 import { seedIfEmpty } from '../db/seed';
 import { Refusal } from '../domain/refusal';

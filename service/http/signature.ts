@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { isRecord } from '../../src/common/values';
+import { isRecord } from '../../src/lib/values';
 import { refuse } from '../domain/refusal';
 
 /** The request signature: MD5 of the URI-encoded upper-cased text followed by the key. */

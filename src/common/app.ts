@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 import { appState, type AppState } from './app-state';
 import { checkUpdate } from './check-update';
-import { md5 } from './md5';
+import { md5 } from '../lib/md5';
 import { Navigator, type PageHost } from './navigation/navigator';
 import { ENTRY_ROUTE } from './navigation/routes';
 import { setNavigator } from './navigation';

@@ -1,5 +1,5 @@
-import { cheng, formatDecimal, jia, jian } from './decimal';
-import { dateUtils } from './date-utils';
+import { cheng, formatDecimal, jia, jian } from '../lib/money';
+import { dateUtils } from '../lib/dates';
 import { loading } from './ui';
 import type { PageInstance } from './navigation/navigator';
 

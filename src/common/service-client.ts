@@ -1,7 +1,7 @@
 import { settings } from './settings';
-import { endpointPaths, type EndpointName } from './protocol';
+import { endpointPaths, type EndpointName } from '../lib/protocol';
 import { baseAddress } from './urls';
-import { serializeRequest, signRequest } from './signature';
+import { serializeRequest, signRequest } from '../lib/signature';
 import type { HttpAdapter } from '@/platform/types';
 
 export interface AnswerEnvelope<T = unknown> {

@@ -1,4 +1,4 @@
-import { DEVELOPMENT_VALIDATION_CODE } from './protocol';
+import { DEVELOPMENT_VALIDATION_CODE } from '../lib/protocol';
 
 // Build settings, read from the environment when the app is built.
 const env = import.meta.env;

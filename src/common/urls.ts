@@ -1,4 +1,4 @@
-import { endpointPaths } from './protocol';
+import { endpointPaths } from '../lib/protocol';
 import { settings } from './settings';
 
 /** The page's own origin when no base address is configured (the app served by the service). */

@@ -10,7 +10,7 @@ import type {
   PlainRequests,
   Requests,
   SignedEndpoint,
-} from './protocol';
+} from '../lib/protocol';
 import {
   isSuccess,
   NETWORK_FAILURE,

@@ -1,4 +1,4 @@
-import { isRecord, isDecimalText, text } from '../values';
+import { isRecord, isDecimalText, text } from '../../lib/values';
 import { ignoreData, MALFORMED, type Reader } from './read';
 
 /** The station as the personal information tab shows it; members it does not read travel along. */

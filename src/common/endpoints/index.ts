@@ -1,4 +1,4 @@
-import type { PlainEndpoint, SignedEndpoint } from '../protocol';
+import type { PlainEndpoint, SignedEndpoint } from '../../lib/protocol';
 import { accountReaders } from './account';
 import { listReaders } from './lists';
 import { orderingReaders } from './ordering';

@@ -1,4 +1,4 @@
-import { isRecord } from '../values';
+import { isRecord } from '../../lib/values';
 import { ignoreData, MALFORMED, readRecordList, type Reader } from './read';
 
 /** One transaction of a balance ledger; members the screen does not read travel along. */

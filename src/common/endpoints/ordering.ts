@@ -1,5 +1,5 @@
-import type { Operand } from '../decimal';
-import { isId, isRecord, text } from '../values';
+import type { Operand } from '../../lib/money';
+import { isId, isRecord, text } from '../../lib/values';
 import { ignoreData, MALFORMED, recordsIn, type Reader, type ServiceRecord } from './read';
 
 /** The cart of the settlement screen; lines keep every member the service sent, for the submission. */

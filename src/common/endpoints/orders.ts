@@ -1,4 +1,4 @@
-import { isId, isRecord } from '../values';
+import { isId, isRecord } from '../../lib/values';
 import { ignoreData, MALFORMED, recordsIn, type Reader, type ServiceRecord } from './read';
 
 export interface OrderCardProduct {

@@ -1,4 +1,4 @@
-import { isRecord } from '../values';
+import { isRecord } from '../../lib/values';
 
 /** What a reader gives for a `data` that does not have the shape the screen needs. */
 export const MALFORMED: unique symbol = Symbol('malformed');

@@ -1,5 +1,5 @@
 import type { PayTypeEntry } from '../app-state';
-import { isId, isRecord, isTrue, text } from '../values';
+import { isId, isRecord, isTrue, text } from '../../lib/values';
 import { MALFORMED, type Reader, type ServiceRecord } from './read';
 
 export interface VersionAnswer {

@@ -1,5 +1,5 @@
-import type { Count, Id } from '../protocol';
-import { isId, isRecord } from '../values';
+import type { Count, Id } from '../../lib/protocol';
+import { isId, isRecord } from '../../lib/values';
 import { ignoreData, MALFORMED, recordsIn, type Reader } from './read';
 
 /** A water ticket that may settle a product, with the count used for it. */

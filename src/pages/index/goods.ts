@@ -1,5 +1,5 @@
 import type { ProductRecord } from '@/common/endpoints';
-import { text } from '@/common/values';
+import { text } from '@/lib/values';
 
 export type { ProductRecord } from '@/common/endpoints';
 

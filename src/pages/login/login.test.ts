@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '@/common/app-state';
-import { md5 } from '@/common/md5';
+import { md5 } from '@/lib/md5';
 import { getNavigator } from '@/common/navigation';
 import type { Credential } from '@/platform/types';
 import { startTestApp, submitForm, type TestApp } from '@/test-support/app-harness';

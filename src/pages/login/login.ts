@@ -1,5 +1,5 @@
-import { formChecker, type CheckRuleItem } from '@/common/form-checker';
-import { md5 } from '@/common/md5';
+import { formChecker, type CheckRuleItem } from '@/lib/form-checker';
+import { md5 } from '@/lib/md5';
 import type { Credential } from '@/platform/types';
 
 export const ROLE = 'R02';

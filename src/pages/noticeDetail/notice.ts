@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { isRecord, isId, text } from '@/common/values';
+import { isRecord, isId, text } from '@/lib/values';
 
 export const UNREADABLE_NOTICE = '通知内容无法识别，请返回通知列表重试';
 

@@ -1,6 +1,6 @@
 import type { NoticeRecord } from '@/common/endpoints/lists';
 import { dateUtils } from '@/common/page-utils';
-import { text } from '@/common/values';
+import { text } from '@/lib/values';
 
 export const NO_MORE_NOTICES = '当前暂无更多通知！';
 

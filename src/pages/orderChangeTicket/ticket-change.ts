@@ -1,8 +1,8 @@
 import type Big from 'big.js';
-import { cheng, jia, toBig, type Operand } from '@/common/decimal';
+import { cheng, jia, toBig, type Operand } from '@/lib/money';
 import type { ChangeLine, ChangeTicket } from '@/common/endpoints/tickets';
-import type { TicketChangeEntry } from '@/common/protocol';
-import { isDecimalText, text } from '@/common/values';
+import type { TicketChangeEntry } from '@/lib/protocol';
+import { isDecimalText, text } from '@/lib/values';
 
 export type { ChangeLine, ChangeTicket } from '@/common/endpoints/tickets';
 

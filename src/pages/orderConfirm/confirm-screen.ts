@@ -1,6 +1,6 @@
 import type { PageParams } from '@/common/navigation';
 import { formatDecimal } from '@/common/page-utils';
-import { isId, text } from '@/common/values';
+import { isId, text } from '@/lib/values';
 import { TICKET_CODES, type CartLine, type LabelTable } from './settlement';
 
 export const PAYMENT_ROUTE = '../orderUnionpay/orderUnionpay';

@@ -1,7 +1,7 @@
 import Big from 'big.js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { cheng, jia, jian } from '@/common/decimal';
+import { cheng, jia, jian } from '@/lib/money';
 import { createCartView, type LineView } from './cart-view';
 import {
   createSettlement,

@@ -2,7 +2,7 @@ import Big from 'big.js';
 import fc from 'fast-check';
 import { computed, reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { jian } from '@/common/decimal';
+import { jian } from '@/lib/money';
 import { CHANNEL_COUNTS, createSettlement, emptySettlementState, type CartLine } from './settlement';
 import { cart, choose, labels, line, payTypes, recorder, ticket } from './settlement.fixtures';
 

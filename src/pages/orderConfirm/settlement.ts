@@ -4,8 +4,8 @@ import {
   jia as exactPlus,
   jian as exactMinus,
   type Operand,
-} from '@/common/decimal';
-import { isDecimalText, isRecord } from '@/common/values';
+} from '@/lib/money';
+import { isDecimalText, isRecord } from '@/lib/values';
 
 // Counts are whole numbers and amounts have a few decimals: both are computed on whole multiples of a
 // power of ten, which gives exactly what the decimal type gives (never -0). The decimal type is only

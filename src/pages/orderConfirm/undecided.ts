@@ -3,7 +3,7 @@
 // whether it went through before the same cart is sent again.
 import type { CallResult } from '@/common/use-service';
 import type { OrderCard } from '@/common/endpoints/orders';
-import { text } from '@/common/values';
+import { text } from '@/lib/values';
 import type { CartLine } from './settlement';
 
 /** How a submission ended, as far as the screen can know. */

@@ -1,8 +1,8 @@
 import type { OrderDetail, OrderLine } from '@/common/endpoints/orders';
 import type { ServiceRecord } from '@/common/endpoints';
-import { formatDecimal, toBig } from '@/common/decimal';
+import { formatDecimal, toBig } from '@/lib/money';
 import type { StationRecord } from '@/common/storage';
-import { DECIMAL, text } from '@/common/values';
+import { DECIMAL, text } from '@/lib/values';
 
 export type { OrderDetail, OrderLine } from '@/common/endpoints/orders';
 

@@ -1,4 +1,4 @@
-import { isId, isRecord, text } from '@/common/values';
+import { isId, isRecord, text } from '@/lib/values';
 
 export const UNREADABLE_BILLS = '订单信息无法识别，无法设置派送方式';
 

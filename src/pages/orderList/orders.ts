@@ -1,5 +1,5 @@
 import type { OrderCard, OrderCardProduct } from '@/common/endpoints/orders';
-import { text } from '@/common/values';
+import { text } from '@/lib/values';
 
 export type { OrderCard } from '@/common/endpoints/orders';
 

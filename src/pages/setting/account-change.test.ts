@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '@/common/app-state';
-import { md5 } from '@/common/md5';
+import { md5 } from '@/lib/md5';
 import { submitForm, type TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, refusal, type FakeReply } from '@/test-support/fake-platform';
 import { REMEMBERED, startLoggedIn } from './logged-in.fixture';

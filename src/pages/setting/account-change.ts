@@ -1,5 +1,5 @@
 import { appState } from '@/common/app-state';
-import type { FormValues } from '@/common/form-checker';
+import type { FormValues } from '@/lib/form-checker';
 import type { PageControls } from '@/common/navigation';
 import { stationRecord, storage } from '@/common/storage';
 import { confirmDialog, toast } from '@/common/ui';

@@ -1,6 +1,6 @@
-import { formChecker, type CheckRuleItem, type FormValues } from '@/common/form-checker';
-import { md5 } from '@/common/md5';
-import type { Id, Requests } from '@/common/protocol';
+import { formChecker, type CheckRuleItem, type FormValues } from '@/lib/form-checker';
+import { md5 } from '@/lib/md5';
+import type { Id, Requests } from '@/lib/protocol';
 
 export type ChangeRequest = Requests['UpdateUserInfo'];
 

@@ -1,4 +1,4 @@
-import { md5 } from '@/common/md5';
+import { md5 } from '@/lib/md5';
 import { storage, STORAGE_KEYS } from '@/common/storage';
 import { startLoggedIn as startWithStation, type TestApp } from '@/test-support/app-harness';
 import type { FakePlatform } from '@/test-support/fake-platform';

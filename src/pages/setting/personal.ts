@@ -1,7 +1,7 @@
 import type { SettingPageInfo } from '@/common/endpoints/account';
-import { STORE_ROLE, type Requests } from '@/common/protocol';
+import { STORE_ROLE, type Requests } from '@/lib/protocol';
 import { credentialStore, storage, STORAGE_KEYS, type StationRecord } from '@/common/storage';
-import { isDecimalText } from '@/common/values';
+import { isDecimalText } from '@/lib/values';
 
 /** Tab index of "我的" in the tab bar. */
 export const SETTING_TAB = 2;

@@ -1,5 +1,5 @@
 import type { LedgerRecord } from '@/common/endpoints/lists';
-import { text } from '@/common/values';
+import { text } from '@/lib/values';
 
 export type { LedgerRecord } from '@/common/endpoints/lists';
 

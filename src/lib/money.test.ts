@@ -1,8 +1,8 @@
 import Big from 'big.js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { cheng, formatDecimal, jia, jian } from './decimal';
-import { dateUtils } from './date-utils';
+import { cheng, formatDecimal, jia, jian } from './money';
+import { dateUtils } from './dates';
 
 describe('exact money arithmetic', () => {
   it.each([
