@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { loadEnv, type ProxyOptions } from 'vite';
+import { pagePolicyMeta } from './scripts/page-policy.ts';
 import { releaseAddressProblem } from './scripts/release.ts';
 
 // The local ordering service the dev server forwards the protocol paths to.
@@ -43,7 +44,7 @@ const ownIconFont = {
 
 const config = {
   base: './',
-  plugins: [ownIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [ownIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false }), pagePolicyMeta()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
