@@ -75,9 +75,9 @@ export const startServer = async (options: Partial<ServerOptions> = {}): Promise
 };
 
 /** A server that also serves a stand-in built app at '/'. */
-export const startAppServer = async (): Promise<TestServer> => {
+export const startAppServer = async (page = '<!DOCTYPE html><title>app</title>'): Promise<TestServer> => {
   const dist = mkdtempSync(join(tmpdir(), 'tessaro-dist-'));
-  writeFileSync(join(dist, 'index.html'), '<!DOCTYPE html><title>app</title>');
+  writeFileSync(join(dist, 'index.html'), page);
   const server = await startServer({ distDir: dist });
   return {
     ...server,

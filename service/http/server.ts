@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
@@ -18,6 +18,7 @@ import { getOrderDetailed, getOrderList, orderArrive, refund } from '../endpoint
 import { showTicketChange, sumitTicketChange } from '../endpoints/ticket-change';
 import { checkVersion } from '../endpoints/version';
 import { answerOrigin } from './addresses';
+import { appPage } from './app-page';
 import { refusal, success, type Envelope } from './envelope';
 import { securityHeaders } from './headers';
 import { DEFAULT_LOGIN_LIMITS, loginGuard, type LoginLimits } from './login-limit';
@@ -191,7 +192,12 @@ export const buildServer = async (options: ServerOptions): Promise<FastifyInstan
 
   const distDir = options.distDir ? resolve(options.distDir) : undefined;
   if (distDir && existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: false, wildcard: true });
+    const page = appPage(distDir);
+    const sendPage = (_request: FastifyRequest, reply: FastifyReply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page(origin()));
+    app.get('/', sendPage);
+    app.get('/index.html', sendPage);
   }
 
   return app;
