@@ -298,7 +298,9 @@ test.describe('a notice with a stranger’s pictures, served without the policy 
     await publishNotice(stranger.origin);
     await openNotice(page);
     const policy = page.locator('meta[http-equiv="Content-Security-Policy"]');
-    await expect(policy).toHaveAttribute('content', /img-src 'self' data:;/);
+    // Its own, data: pictures and the address the service answers with (here the page's own).
+    const imgSrc = (await policy.getAttribute('content'))?.split('; ').find((d) => d.startsWith('img-src'));
+    expect(imgSrc).toBe(`img-src 'self' data: ${new URL(service.url).origin}`);
     // The app itself, up to the notice and its own pictures, asks for nothing the policy refuses.
     expect(violations).toEqual({ events: [], console: [] });
 
