@@ -3,7 +3,7 @@ import { appState } from '@/common/app-state';
 import { md5 } from '@/lib/md5';
 import { submitForm, type TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, refusal, type FakeReply } from '@/test-support/fake-platform';
-import { REMEMBERED, startLoggedIn } from './logged-in.fixture';
+import { REMEMBERED, startLoggedIn } from '@/pages/setting/logged-in.fixture';
 
 const UPDATE = '/WebService/UpdateUserInfo';
 const PASSWORD = 'pages/settingPassWord/settingPassWord';
