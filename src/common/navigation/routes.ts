@@ -4,8 +4,8 @@ import type { Component } from 'vue';
 type PropsOf<C> = C extends new (...args: never[]) => { $props: infer P } ? P : Record<string, never>;
 type RequiredKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T];
 
-export interface RouteEntry {
-  route: string;
+export interface RouteEntry<R extends string = RouteName> {
+  route: R;
   title: string;
   pullDown: boolean;
   /** Index in the tab bar, for the three tab screens. */
@@ -22,19 +22,19 @@ export interface RouteEntry {
   props: Readonly<Record<string, unknown>>;
 }
 
-type Duties = Partial<Pick<RouteEntry, 'pullDown' | 'tab' | 'versionCheck' | 'backGuard'>>;
+type Duties = Partial<Pick<RouteEntry<string>, 'pullDown' | 'tab' | 'versionCheck' | 'backGuard'>>;
 
 /** A screen with props of its own is given them by every route that shows it. */
 type ScreenOptions<C> = [RequiredKeys<PropsOf<C>>] extends [never]
   ? [options?: Duties & { props?: PropsOf<C> }]
   : [options: Duties & { props: PropsOf<C> }];
 
-const entry = <C extends Component>(
-  route: string,
+const entry = <R extends string, C extends Component>(
+  route: R,
   title: string,
   screen: () => Promise<{ default: C }>,
   ...[options]: ScreenOptions<C>
-): RouteEntry => {
+): RouteEntry<R> => {
   const { props = {}, ...duties } = options ?? {};
   return {
     route,
@@ -55,7 +55,7 @@ const screens = {
 };
 
 /** Every screen, the entry route first. Titles set at run time start empty. */
-export const routeTable: readonly RouteEntry[] = [
+export const routeTable = [
   entry('pages/login/login', 'Tessaro桶装配送系统_加盟店端', () => import('@/pages/login/login.vue'), {
     versionCheck: 'load',
   }),
@@ -114,17 +114,29 @@ export const routeTable: readonly RouteEntry[] = [
   entry('pages/protocol/protocol', '用户服务协议', () => import('@/pages/protocol/protocol.vue'), {
     backGuard: false,
   }),
-];
+] as const satisfies readonly RouteEntry<string>[];
 
-export const ENTRY_ROUTE = routeTable[0].route;
+/** The name of every route in the table; anything else fails the typecheck. */
+export type RouteName = (typeof routeTable)[number]['route'];
 
-const byRoute = new Map(routeTable.map((r) => [r.route, r]));
+type Located<R extends string> =
+  R | `/${R}` | (R extends `pages/${infer Place}` ? `../${Place}` : never) | `../../${R}`;
+
+/**
+ * A route as a screen writes it: plainly, from the root, or from its own folder (every screen
+ * sits two folders down), maybe with a query.
+ */
+export type RouteUrl<R extends string = RouteName> = Located<R> | `${Located<R>}?${string}`;
+
+export const ENTRY_ROUTE: RouteName = routeTable[0].route;
+
+const byRoute = new Map<string, RouteEntry>(routeTable.map((r) => [r.route, r]));
 
 export const findRoute = (route: string): RouteEntry | undefined => byRoute.get(route);
 
 export interface TabItem {
   text: string;
-  route: string;
+  route: RouteName;
   icon: string;
   selectedIcon: string;
 }
@@ -154,6 +166,9 @@ export const tabBar = {
     },
   ] satisfies TabItem[],
 } as const;
+
+/** The routes of the tab bar, the only ones a switch to a tab may name. */
+export type TabRoute = (typeof tabBar.list)[number]['route'];
 
 /**
  * Resolves a route written relative to the current screen's directory ("../x/x"), from the root
