@@ -15,13 +15,13 @@ import {
   type PhoneValues,
 } from './account-forms';
 
-/** Where both change screens return to. */
+/** Where both forms return to. */
 const SETTING_ROUTE = '/pages/setting/setting';
 const LOGIN_ROUTE = '/pages/login/login';
 const SWITCH_DELAY_MS = 800;
 
 /**
- * Submit and answer of a change screen: check the form, send `UpdateUserInfo` for the logged-in
+ * Submit and answer of a change form: check the form, send `UpdateUserInfo` for the logged-in
  * user, and hand a success on. One request at a time; after a success the screen is on its way
  * out, so the form stays held.
  */
@@ -63,7 +63,7 @@ const askRelogin = async (): Promise<boolean> => {
   }
 };
 
-/** The password screen's submit: re-login clears the phone; later goes back to the tab. */
+/** The password form's submit: re-login clears the phone; later goes back to the tab. */
 const usePasswordChange = (page: PageControls) =>
   useAccountChange<PasswordValues>(passwordForm, async () => {
     if (!(await askRelogin())) {
@@ -74,7 +74,7 @@ const usePasswordChange = (page: PageControls) =>
     page.open(LOGIN_ROUTE);
   });
 
-/** The phone number screen's submit: the new number is shared at once, the tab follows. */
+/** The phone number form's submit: the new number is shared at once, the tab follows. */
 const usePhoneChange = (page: PageControls) =>
   useAccountChange<PhoneValues>(phoneForm, (values) => {
     toast('修改成功！');
