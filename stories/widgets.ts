@@ -5,6 +5,9 @@ import StepBar from '../src/components/step-bar';
 import ImagePopup, { type ImagePopupExposed } from '../src/components/image-popup';
 import SegmentedControl from '../src/components/segmented-control';
 import Qrcode, { type QrcodeExposed } from '../src/components/qrcode';
+import PasswordEye from '../src/components/password-eye';
+import MessageBar from '../src/components/message-bar';
+import UpdatePrompt from '../src/components/update-prompt';
 import shop from '../src/static/shop.png';
 
 const section = (title: string, ...children: VNode[]) =>
@@ -30,6 +33,16 @@ const Stories = defineComponent({
     let qrIndex = 0;
     const drawQr = () => qr.value?.creatQrcode(qrTexts[qrIndex++ % qrTexts.length]);
     setTimeout(drawQr);
+    const masked = ref(true);
+    const prompt = ref({ visible: false, progress: null as number | null });
+    const promptTexts = {
+      content: '修复问题\n提升速度',
+      contentAlign: 'center' as const,
+      cancel: '稍后再说',
+      cancelColor: '#999',
+      confirm: '立即升级',
+      confirmColor: '#79BEB9',
+    };
 
     return () =>
       h('div', [
@@ -85,6 +98,32 @@ const Stories = defineComponent({
             h('img', { src: shop, style: 'display: block; width: 100%; margin: 0 auto' }),
             h('p', { style: 'margin: 6px 0 0; font-size: 13px' }, '五桶水票'),
           ]),
+        ),
+        section(
+          'password-eye',
+          row(
+            h(PasswordEye, { masked: masked.value, onToggle: () => (masked.value = !masked.value) }),
+            'tap',
+          ),
+        ),
+        section('message-bar', h(MessageBar, { message: '已修改水票数量' }), h(MessageBar, { message: '' })),
+        section(
+          'update-prompt',
+          h(
+            'button',
+            { type: 'button', onClick: () => (prompt.value = { visible: true, progress: null }) },
+            'open',
+          ),
+          h(UpdatePrompt, {
+            ...prompt.value,
+            options: promptTexts,
+            onCancel: () => (prompt.value = { visible: false, progress: null }),
+            // A download under way holds both buttons; this one ends by itself.
+            onConfirm: () => {
+              prompt.value = { visible: true, progress: 40 };
+              setTimeout(() => (prompt.value = { visible: false, progress: null }), 1500);
+            },
+          }),
         ),
       ]);
   },

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { UpdatePromptTexts } from '@/components/update-prompt';
 import { platform } from '@/platform';
 import { appState } from './app-state';
 import { settings } from './settings';
@@ -6,14 +7,8 @@ import { NETWORK_ERROR, NETWORK_OFF, ServiceClient } from './service-client';
 import { interpret } from './use-service';
 import { toast } from './ui';
 
-export interface UpdatePromptOptions {
+export interface UpdatePromptOptions extends UpdatePromptTexts {
   packageUrl: string;
-  content: string;
-  contentAlign: 'center' | 'left' | 'right';
-  cancel: string;
-  cancelColor: string;
-  confirm: string;
-  confirmColor: string;
 }
 
 /** The one update prompt; the host draws it. */

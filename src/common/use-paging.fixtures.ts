@@ -1,3 +1,4 @@
+import type { RouteUrl } from '@/common/navigation';
 import { startLoggedIn, type TestApp } from '@/test-support/app-harness';
 import { envelope, type FakePlatform } from '@/test-support/fake-platform';
 
@@ -6,7 +7,7 @@ import { envelope, type FakePlatform } from '@/test-support/fake-platform';
  * screen `route` opened above it; `prepare` sets the screen's own answers.
  */
 export const openAboveGoods = async (
-  route: string,
+  route: RouteUrl,
   options: { params?: Record<string, string>; goods?: object; prepare?: (fake: FakePlatform) => void },
 ): Promise<TestApp> => {
   const app = await startLoggedIn(

@@ -4,7 +4,7 @@ import App from '@/App.vue';
 import { launch } from '@/common/app';
 import { resetAppState } from '@/common/app-state';
 import { updatePromptState } from '@/common/check-update';
-import type { Navigator } from '@/common/navigation';
+import type { Navigator, RouteUrl, TabRoute } from '@/common/navigation';
 import { loading } from '@/common/ui';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
@@ -97,7 +97,7 @@ export const STATION: Readonly<Record<string, unknown>> = {
  */
 export async function startLoggedIn(
   prepare: (fake: FakePlatform) => void = () => undefined,
-  options: { station?: Record<string, unknown>; tab?: string } = {},
+  options: { station?: Record<string, unknown>; tab?: RouteUrl<TabRoute> } = {},
 ): Promise<TestApp> {
   const app = await startTestApp((fake) => {
     fake.kvData.isAgree = true;

@@ -1,5 +1,6 @@
 import { inject, type InjectionKey } from 'vue';
 import { Navigator, PageInstance, type PageHooks, type PageParams } from './navigator';
+import type { RouteUrl, TabRoute } from './routes';
 
 export * from './navigator';
 export * from './routes';
@@ -32,8 +33,8 @@ export const usePageInstance = (): PageInstance => {
 export interface PageControls {
   readonly instance: PageInstance;
   readonly alive: boolean;
-  open(url: string, params?: PageParams): void;
-  switchTab(url: string): void;
+  open(url: RouteUrl, params?: PageParams): void;
+  switchTab(url: RouteUrl<TabRoute>): void;
   goBack(delta?: number): void;
   quit(): void;
   setTitle(text: string): void;

@@ -117,7 +117,10 @@ describe('navigator', () => {
   });
 
   it('refuses unknown routes and switching to a non-tab screen', () => {
+    // Both fail the typecheck already; a route put together at run time still meets these.
+    // @ts-expect-error no such route
     expect(() => t.navigator.open('pages/nowhere/nowhere')).toThrow('页面不存在');
+    // @ts-expect-error not a tab
     expect(() => t.navigator.switchTab('pages/login/login')).toThrow('不是标签页');
   });
 

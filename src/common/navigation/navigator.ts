@@ -1,5 +1,13 @@
 import { markRaw, nextTick, reactive, shallowReactive } from 'vue';
-import { findRoute, parseQuery, resolveUrl, type RouteEntry } from './routes';
+import {
+  findRoute,
+  parseQuery,
+  resolveUrl,
+  type RouteEntry,
+  type RouteName,
+  type RouteUrl,
+  type TabRoute,
+} from './routes';
 
 export type PageParams = Record<string, string>;
 
@@ -73,7 +81,7 @@ export class PageInstance {
     markRaw(this);
   }
 
-  get route(): string {
+  get route(): RouteName {
     return this.entry.route;
   }
 
@@ -178,38 +186,24 @@ export class Navigator {
     return this.state.stack[this.state.stack.length - 1];
   }
 
-  start(route: string): void {
+  start(route: RouteName): void {
     this.open(route);
   }
 
   /** Creates the screen above the current one. */
-  open(url: string, params: PageParams = {}, from?: string): void {
+  open(url: RouteUrl, params: PageParams = {}, from?: string): void {
     if (this.state.quitted) return;
     const { entry, params: all } = this.resolve(url, params, from);
     if (entry.tab !== undefined) {
-      this.switchTab(entry.route);
+      this.showTab(entry);
       return;
     }
     this.push(this.create(entry, all));
   }
 
   /** Closes every non-tab screen and shows the tab screen, creating it on first use. */
-  switchTab(url: string, from?: string): void {
-    const { entry } = this.resolve(url, {}, from);
-    if (entry.tab === undefined) throw new NavigationError(`不是标签页：${entry.route}`);
-    if (this.state.quitted) return;
-    const before = this.top;
-    for (const page of [...this.state.stack].reverse()) if (!page.isTab) this.close(page);
-    let tab = this.tabs.get(entry.route);
-    if (!tab) {
-      tab = this.create(entry, {});
-      this.tabs.set(entry.route, tab);
-      this.state.stack = [tab];
-      this.host.create(tab);
-      return;
-    }
-    this.state.stack = [tab];
-    if (before !== tab) this.shown(tab);
+  switchTab(url: RouteUrl<TabRoute>, from?: string): void {
+    this.showTab(this.resolve(url, {}, from).entry);
   }
 
   /** Closes the top screen (or `delta` screens) and shows the one below. */
@@ -311,6 +305,23 @@ export class Navigator {
     const entry = findRoute(route);
     if (!entry) throw new NavigationError(`页面不存在：${route}`);
     return { entry, params: { ...parseQuery(query), ...params } };
+  }
+
+  private showTab(entry: RouteEntry): void {
+    if (entry.tab === undefined) throw new NavigationError(`不是标签页：${entry.route}`);
+    if (this.state.quitted) return;
+    const before = this.top;
+    for (const page of [...this.state.stack].reverse()) if (!page.isTab) this.close(page);
+    let tab = this.tabs.get(entry.route);
+    if (!tab) {
+      tab = this.create(entry, {});
+      this.tabs.set(entry.route, tab);
+      this.state.stack = [tab];
+      this.host.create(tab);
+      return;
+    }
+    this.state.stack = [tab];
+    if (before !== tab) this.shown(tab);
   }
 
   private create(entry: RouteEntry, params: PageParams): PageInstance {

@@ -23,7 +23,7 @@ const frameFor = async (route: string, listens = true) => {
   const entry: RouteEntry = {
     ...findRoute(route)!,
     versionCheck: 'none',
-    page: async () => ({ default: Screen }),
+    screen: async () => ({ default: Screen }),
   };
   const navigator = new Navigator(
     { create: () => undefined, destroy: () => undefined },

@@ -1,13 +1,15 @@
 import type { Component } from 'vue';
 
-export interface RouteEntry {
-  route: string;
+/** The props a screen component declares, which a route showing it gives. */
+type PropsOf<C> = C extends new (...args: never[]) => { $props: infer P } ? P : Record<string, never>;
+type RequiredKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T];
+
+export interface RouteEntry<R extends string = RouteName> {
+  route: R;
   title: string;
   pullDown: boolean;
   /** Index in the tab bar, for the three tab screens. */
   tab?: number;
-  widgets: readonly string[];
-  params: readonly string[];
   /**
    * When the host runs the version check: before the screen's own show, after it (the orders tab
    * reloads first), at load, or never.
@@ -15,30 +17,45 @@ export interface RouteEntry {
   versionCheck: 'beforeShow' | 'afterShow' | 'load' | 'none';
   /** The back press goes to the shared loading guard before the screen's own handling. */
   backGuard: boolean;
-  page: () => Promise<{ default: Component }>;
+  /** The screen the route shows; routes that share a screen tell it apart by their props. */
+  screen: () => Promise<{ default: Component }>;
+  props: Readonly<Record<string, unknown>>;
 }
 
-const entry = (
-  route: string,
+type Duties = Partial<Pick<RouteEntry<string>, 'pullDown' | 'tab' | 'versionCheck' | 'backGuard'>>;
+
+/** A screen with props of its own is given them by every route that shows it. */
+type ScreenOptions<C> = [RequiredKeys<PropsOf<C>>] extends [never]
+  ? [options?: Duties & { props?: PropsOf<C> }]
+  : [options: Duties & { props: PropsOf<C> }];
+
+const entry = <R extends string, C extends Component>(
+  route: R,
   title: string,
-  page: RouteEntry['page'],
-  options: Partial<
-    Pick<RouteEntry, 'pullDown' | 'tab' | 'widgets' | 'params' | 'versionCheck' | 'backGuard'>
-  > = {},
-): RouteEntry => ({
-  route,
-  title,
-  page,
-  pullDown: false,
-  widgets: [],
-  params: [],
-  versionCheck: 'beforeShow',
-  backGuard: true,
-  ...options,
-});
+  screen: () => Promise<{ default: C }>,
+  ...[options]: ScreenOptions<C>
+): RouteEntry<R> => {
+  const { props = {}, ...duties } = options ?? {};
+  return {
+    route,
+    title,
+    screen,
+    props: props as RouteEntry['props'],
+    pullDown: false,
+    versionCheck: 'beforeShow',
+    backGuard: true,
+    ...duties,
+  };
+};
+
+// Screens that several routes show, under their own names.
+const screens = {
+  ledger: () => import('@/screens/ledger/ledger.vue'),
+  accountForm: () => import('@/screens/account-form/account-form.vue'),
+};
 
 /** Every screen, the entry route first. Titles set at run time start empty. */
-export const routeTable: readonly RouteEntry[] = [
+export const routeTable = [
   entry('pages/login/login', 'Tessaro桶装配送系统_加盟店端', () => import('@/pages/login/login.vue'), {
     versionCheck: 'load',
   }),
@@ -46,11 +63,7 @@ export const routeTable: readonly RouteEntry[] = [
     'pages/orderUnionpay/orderUnionpay',
     '中国银联',
     () => import('@/pages/orderUnionpay/orderUnionpay.vue'),
-    {
-      backGuard: false,
-      widgets: ['web view'],
-      params: ['billID', 'payMoney', 'ProductOrderPayTypeCode', 'WSTaskID'],
-    },
+    { backGuard: false },
   ),
   entry('pages/setting/setting', '个人信息', () => import('@/pages/setting/setting.vue'), { tab: 2 }),
   entry('pages/index/index', '商品', () => import('@/pages/index/index.vue'), { tab: 0 }),
@@ -62,57 +75,32 @@ export const routeTable: readonly RouteEntry[] = [
     'pages/orderConfirm/orderConfirm',
     '订单结算',
     () => import('@/pages/orderConfirm/orderConfirm.vue'),
-    {
-      versionCheck: 'none',
-      widgets: ['number-box', 'picker', 'step-bar', 'image-popup'],
-      params: ['productId'],
-    },
+    { versionCheck: 'none' },
   ),
-  entry(
-    'pages/settingReturnMoney/settingReturnMoney',
-    '',
-    () => import('@/pages/settingReturnMoney/settingReturnMoney.vue'),
-    {
-      pullDown: true,
-    },
-  ),
-  entry(
-    'pages/yuCunTransRecords/yuCunTransRecords',
-    '',
-    () => import('@/pages/yuCunTransRecords/yuCunTransRecords.vue'),
-    {
-      pullDown: true,
-    },
-  ),
-  entry(
-    'pages/settingPassWord/settingPassWord',
-    '修改密码',
-    () => import('@/pages/settingPassWord/settingPassWord.vue'),
-  ),
-  entry(
-    'pages/settingTelNumber/settingTelNumber',
-    '修改电话号码',
-    () => import('@/pages/settingTelNumber/settingTelNumber.vue'),
-  ),
-  entry('pages/orderLevel/orderLevel', '派送方式', () => import('@/pages/orderLevel/orderLevel.vue'), {
-    widgets: ['step-bar'],
-    params: ['data'],
+  entry('pages/settingReturnMoney/settingReturnMoney', '', screens.ledger, {
+    pullDown: true,
+    props: { ledger: 'settlement' },
   }),
+  entry('pages/yuCunTransRecords/yuCunTransRecords', '', screens.ledger, {
+    pullDown: true,
+    props: { ledger: 'prepaid' },
+  }),
+  entry('pages/settingPassWord/settingPassWord', '修改密码', screens.accountForm, {
+    props: { form: 'password' },
+  }),
+  entry('pages/settingTelNumber/settingTelNumber', '修改电话号码', screens.accountForm, {
+    props: { form: 'phone' },
+  }),
+  entry('pages/orderLevel/orderLevel', '派送方式', () => import('@/pages/orderLevel/orderLevel.vue')),
   entry('pages/orderDetail/orderDetail', '订单详情', () => import('@/pages/orderDetail/orderDetail.vue'), {
     pullDown: true,
     backGuard: false,
-    widgets: ['qrcode', 'segmented-control', 'notice bar'],
-    params: ['id'],
   }),
   entry(
     'pages/orderChangeTicket/orderChangeTicket',
     '修改水票',
     () => import('@/pages/orderChangeTicket/orderChangeTicket.vue'),
-    {
-      backGuard: false,
-      widgets: ['notice bar', 'image-popup'],
-      params: ['productId', 'orderID', 'description'],
-    },
+    { backGuard: false },
   ),
   entry('pages/noticeList/noticeList', '通知列表', () => import('@/pages/noticeList/noticeList.vue'), {
     pullDown: true,
@@ -121,26 +109,34 @@ export const routeTable: readonly RouteEntry[] = [
     'pages/noticeDetail/noticeDetail',
     '通知详情',
     () => import('@/pages/noticeDetail/noticeDetail.vue'),
-    {
-      backGuard: false,
-      widgets: ['rich text'],
-      params: ['data'],
-    },
+    { backGuard: false },
   ),
   entry('pages/protocol/protocol', '用户服务协议', () => import('@/pages/protocol/protocol.vue'), {
     backGuard: false,
   }),
-];
+] as const satisfies readonly RouteEntry<string>[];
 
-export const ENTRY_ROUTE = routeTable[0].route;
+/** The name of every route in the table; anything else fails the typecheck. */
+export type RouteName = (typeof routeTable)[number]['route'];
 
-const byRoute = new Map(routeTable.map((r) => [r.route, r]));
+type Located<R extends string> =
+  R | `/${R}` | (R extends `pages/${infer Place}` ? `../${Place}` : never) | `../../${R}`;
+
+/**
+ * A route as a screen writes it: plainly, from the root, or from its own folder (every screen
+ * sits two folders down), maybe with a query.
+ */
+export type RouteUrl<R extends string = RouteName> = Located<R> | `${Located<R>}?${string}`;
+
+export const ENTRY_ROUTE: RouteName = routeTable[0].route;
+
+const byRoute = new Map<string, RouteEntry>(routeTable.map((r) => [r.route, r]));
 
 export const findRoute = (route: string): RouteEntry | undefined => byRoute.get(route);
 
 export interface TabItem {
   text: string;
-  route: string;
+  route: RouteName;
   icon: string;
   selectedIcon: string;
 }
@@ -170,6 +166,9 @@ export const tabBar = {
     },
   ] satisfies TabItem[],
 } as const;
+
+/** The routes of the tab bar, the only ones a switch to a tab may name. */
+export type TabRoute = (typeof tabBar.list)[number]['route'];
 
 /**
  * Resolves a route written relative to the current screen's directory ("../x/x"), from the root

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RouteUrl, TabRoute } from '@/common/navigation';
 import { baseAddress } from '@/common/urls';
 import { startLoggedIn, type TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, type FakeWebView } from '@/test-support/fake-platform';
@@ -27,8 +28,8 @@ const ORDERS_TAB = 'pages/orderList/orderList';
  */
 const openPayment = async (
   params: Record<string, string>,
-  below: [string, Record<string, string>][] = [],
-  tab: string | null = ORDERS_TAB,
+  below: [RouteUrl, Record<string, string>][] = [],
+  tab: TabRoute | null = ORDERS_TAB,
 ) => {
   const app = await startLoggedIn(
     (fake) => {
@@ -230,7 +231,7 @@ describe('back press', () => {
         ['pages/orderDetail/orderDetail', '123'],
       ],
     ],
-  ] as [string, Record<string, string>, [string, Record<string, string>][], string[][]][])(
+  ] as [string, Record<string, string>, [RouteUrl, Record<string, string>][], string[][]][])(
     '%s: the platform closes the screen, then the screen leaves',
     async (_name, params, below, after) => {
       const a = await openPayment(params, below);

@@ -1,4 +1,10 @@
-import { getNavigator, type Navigator, type PageParams } from '@/common/navigation';
+import {
+  getNavigator,
+  type Navigator,
+  type PageParams,
+  type RouteUrl,
+  type TabRoute,
+} from '@/common/navigation';
 import { toast } from '@/common/ui';
 import type { PageScript } from '@/platform';
 
@@ -55,8 +61,8 @@ export const pollForSuccess: PageScript = (win, finish, marker) => {
 };
 
 export interface Leaving {
-  switchTab(url: string): void;
-  open(url: string, params?: PageParams): void;
+  switchTab(url: RouteUrl<TabRoute>): void;
+  open(url: RouteUrl, params?: PageParams): void;
 }
 
 /** To the orders tab after a water payment, otherwise to the detail of the order paid. */

@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { appState } from '@/common/app-state';
 import type { FormValues } from '@/lib/form-checker';
 import type { PageControls } from '@/common/navigation';
@@ -9,17 +10,18 @@ import {
   passwordForm,
   phoneForm,
   type ChangeForm,
+  type FieldView,
   type PasswordValues,
   type PhoneValues,
 } from './account-forms';
 
-/** Where both change screens return to. */
+/** Where both forms return to. */
 const SETTING_ROUTE = '/pages/setting/setting';
 const LOGIN_ROUTE = '/pages/login/login';
 const SWITCH_DELAY_MS = 800;
 
 /**
- * Submit and answer of a change screen: check the form, send `UpdateUserInfo` for the logged-in
+ * Submit and answer of a change form: check the form, send `UpdateUserInfo` for the logged-in
  * user, and hand a success on. One request at a time; after a success the screen is on its way
  * out, so the form stays held.
  */
@@ -61,8 +63,8 @@ const askRelogin = async (): Promise<boolean> => {
   }
 };
 
-/** The password screen's submit: re-login clears the phone; later goes back to the tab. */
-export const usePasswordChange = (page: PageControls) =>
+/** The password form's submit: re-login clears the phone; later goes back to the tab. */
+const usePasswordChange = (page: PageControls) =>
   useAccountChange<PasswordValues>(passwordForm, async () => {
     if (!(await askRelogin())) {
       page.switchTab(SETTING_ROUTE);
@@ -72,10 +74,34 @@ export const usePasswordChange = (page: PageControls) =>
     page.open(LOGIN_ROUTE);
   });
 
-/** The phone number screen's submit: the new number is shared at once, the tab follows. */
-export const usePhoneChange = (page: PageControls) =>
+/** The phone number form's submit: the new number is shared at once, the tab follows. */
+const usePhoneChange = (page: PageControls) =>
   useAccountChange<PhoneValues>(phoneForm, (values) => {
     toast('修改成功！');
     appState.telNumber = values.telNumber;
     page.later(SWITCH_DELAY_MS, () => page.switchTab(SETTING_ROUTE));
   });
+
+/** The forms a route can show on the account form screen. */
+export type AccountFormName = 'password' | 'phone';
+
+/** What the screen draws and sends: the form's fields, their values as typed, and its submit. */
+export interface AccountFormView {
+  fields: readonly FieldView[];
+  values: Record<string, string>;
+  submit(): Promise<void>;
+}
+
+const formView = <V extends FormValues>(
+  form: ChangeForm<V>,
+  submit: (values: V) => Promise<void>,
+): AccountFormView => {
+  const values = reactive(Object.fromEntries(form.fields.map((field) => [field.name, '']))) as V &
+    Record<string, string>;
+  return { fields: form.fields, values, submit: () => submit(values) };
+};
+
+export const useAccountForm = (name: AccountFormName, page: PageControls): AccountFormView =>
+  name === 'password'
+    ? formView(passwordForm, usePasswordChange(page))
+    : formView(phoneForm, usePhoneChange(page));

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '@/common/app-state';
+import type { RouteName } from '@/common/navigation';
 import { md5 } from '@/lib/md5';
 import { submitForm, type TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, refusal, type FakeReply } from '@/test-support/fake-platform';
-import { REMEMBERED, startLoggedIn } from './logged-in.fixture';
+import { REMEMBERED, startLoggedIn } from '@/pages/setting/logged-in.fixture';
 
 const UPDATE = '/WebService/UpdateUserInfo';
-const PASSWORD = 'pages/settingPassWord/settingPassWord';
-const PHONE = 'pages/settingTelNumber/settingTelNumber';
+const PASSWORD: RouteName = 'pages/settingPassWord/settingPassWord';
+const PHONE: RouteName = 'pages/settingTelNumber/settingTelNumber';
 const TAB = 'pages/setting/setting';
 
 beforeEach(() => {
@@ -19,7 +20,10 @@ afterEach(() => {
 });
 
 /** Logged in with a remembered credential, the tab below, the form screen on top. */
-const openForm = async (route: string, answer: () => FakeReply = () => envelope(null)): Promise<TestApp> => {
+const openForm = async (
+  route: RouteName,
+  answer: () => FakeReply = () => envelope(null),
+): Promise<TestApp> => {
   const app = await startLoggedIn((fake) => {
     fake.handlers[UPDATE] = answer;
     fake.handlers['/WebService/GetSettingPageInfo'] = () =>

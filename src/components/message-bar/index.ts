@@ -1,0 +1,5 @@
+import MessageBar from './message-bar.vue';
+
+export type { MessageBarProps } from './types';
+export { MessageBar };
+export default MessageBar;

@@ -1,0 +1,4 @@
+export interface MessageBarProps {
+  /** The water car's note on the order; nothing is drawn while it is empty. */
+  message: string;
+}

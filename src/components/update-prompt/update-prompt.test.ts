@@ -1,0 +1,42 @@
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import type { UpdatePromptProps } from './types';
+import UpdatePrompt from './update-prompt.vue';
+
+const options: UpdatePromptProps['options'] = {
+  content: '修复问题\n提升速度',
+  contentAlign: 'left',
+  cancel: '稍后再说',
+  cancelColor: '#999',
+  confirm: '立即升级',
+  confirmColor: '#79BEB9',
+};
+const open = (progress: number | null = null) =>
+  mount(UpdatePrompt, { props: { visible: true, progress, options } });
+const buttons = (w: ReturnType<typeof open>) => w.findAll('button');
+
+describe('update-prompt', () => {
+  it('draws nothing while hidden', () => {
+    const w = mount(UpdatePrompt, { props: { visible: false, progress: null, options } });
+    expect(w.find('[data-testid="update-prompt"]').exists()).toBe(false);
+  });
+
+  it('shows the texts it is given and tells its owner which button was tapped', async () => {
+    const w = open();
+    expect(w.find('.update-content').text()).toBe(options.content);
+    expect(buttons(w).map((b) => b.text())).toEqual(['稍后再说', '立即升级']);
+    expect(w.find('.update-progress').exists()).toBe(false);
+    await buttons(w)[1].trigger('click');
+    await buttons(w)[0].trigger('click');
+    expect(w.emitted('confirm')).toHaveLength(1);
+    expect(w.emitted('cancel')).toHaveLength(1);
+  });
+
+  it('shows the download progress and holds both buttons while it runs', async () => {
+    const w = open(40);
+    expect(w.find('.update-progress-text').text()).toBe('40%');
+    expect(buttons(w).map((b) => b.attributes('disabled'))).toEqual(['', '']);
+    await w.setProps({ progress: null });
+    expect(buttons(w).map((b) => b.attributes('disabled'))).toEqual([undefined, undefined]);
+  });
+});
