@@ -1,7 +1,8 @@
 import { appState } from '@/common/app-state';
 import type { FormValues } from '@/lib/form-checker';
 import type { PageControls } from '@/common/navigation';
-import { stationRecord, storage } from '@/common/storage';
+import { storage } from '@/common/storage';
+import { currentStation } from '@/common/station';
 import { confirmDialog, toast } from '@/common/ui';
 import { useService } from '@/common/use-service';
 import {
@@ -32,7 +33,7 @@ const useAccountChange = <V extends FormValues>(
   return async (typed) => {
     if (held) return;
     const values = { ...typed };
-    const built = buildChange(form, values, stationRecord()?.UserID ?? '');
+    const built = buildChange(form, values, currentStation().UserID);
     if (!built.valid) {
       toast(built.error);
       return;
