@@ -278,6 +278,41 @@ describe('editing', () => {
     expect(total()).toBe('银行卡应付 0 元');
   });
 
+  it('while the picker is out another line is not picked for nor removed; closed, the next tap counts', async () => {
+    await openSettlement(() => cartAnswer([line(), line({ ProductID: '12', ProductOrderTypeID: 'BT02' })]));
+    const offered = () =>
+      [...document.querySelectorAll('.van-picker-column__item')].map((o) => o.textContent);
+    await tap('[data-testid="pay-type"]', 0);
+    await tap('[data-testid="pay-type"]', 1);
+    await tap('[data-testid="remove"]', 1);
+    expect(offered()).toEqual(PAY_TYPES.map((p) => p.label));
+    expect(app.fake.modals).toEqual([]);
+    (document.querySelector('.van-picker__cancel') as HTMLElement).click();
+    await app.settle();
+    await tap('[data-testid="pay-type"]', 1);
+    expect(offered()).toEqual(['银行卡支付']);
+  });
+
+  it('a picker brought back by a balance dialog keeps its turn until it is closed', async () => {
+    await openSettlement(() =>
+      cartAnswer([line(), line({ ProductID: '12', ProductOrderTypeID: 'BT02' })], { YuCunMoney: 0 }),
+    );
+    const offered = () =>
+      [...document.querySelectorAll('.van-picker-column__item')].map((o) => o.textContent);
+    await tap('[data-testid="pay-type"]', 0);
+    document.querySelectorAll<HTMLElement>('.van-picker-column__item')[2].click();
+    await app.settle();
+    (document.querySelector('.van-picker__confirm') as HTMLElement).click();
+    await app.settle();
+    expect(app.fake.modals.map((m) => m.content)).toEqual(['您当前预存款余额不足，请选择其他支付方式!']);
+    await tap('[data-testid="pay-type"]', 1);
+    expect(offered()).toEqual(PAY_TYPES.map((p) => p.label));
+    (document.querySelector('.van-picker__cancel') as HTMLElement).click();
+    await app.settle();
+    await tap('[data-testid="pay-type"]', 1);
+    expect(offered()).toEqual(['银行卡支付']);
+  });
+
   it('offers a payment type without a readable label under its code', async () => {
     const payType = [
       { value: 'PM01', label: { zh: '银行卡支付' } },

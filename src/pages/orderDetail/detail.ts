@@ -1,7 +1,7 @@
 import type { OrderDetail, OrderLine } from '@/common/endpoints/orders';
 import type { ServiceRecord } from '@/common/endpoints';
 import { formatDecimal, toBig } from '@/lib/money';
-import type { StationRecord } from '@/common/storage';
+import type { CurrentStation } from '@/common/station';
 import { DECIMAL, text } from '@/lib/values';
 
 export type { OrderDetail, OrderLine } from '@/common/endpoints/orders';
@@ -167,15 +167,15 @@ export const scrapCode = (
   record: OrderDetail,
   orderID: string,
   line: OrderLine,
-  station: StationRecord | undefined,
+  station: Pick<CurrentStation, 'FroginId'>,
 ): { refused: string } | { code: string } =>
   is(record.OutStatus, 'BS001')
     ? { refused: SCRAP_REFUSED }
-    : { code: `${orderID}|${text(line.ProductID)}|${text(station?.FroginId)}` };
+    : { code: `${orderID}|${text(line.ProductID)}|${text(station.FroginId)}` };
 
 /** Whose name goes with an arrival: the user, "/" and the station name. */
-export const arrivalUser = (station: StationRecord | undefined): string =>
-  `${text(station?.UserID)}/${text(station?.WSName)}`;
+export const arrivalUser = (station: Pick<CurrentStation, 'UserID' | 'WSName'>): string =>
+  `${text(station.UserID)}/${text(station.WSName)}`;
 
 export const lineTitle = (line: OrderLine): string => `${text(line.ProductName)}${text(line.ProductSpec)}`;
 

@@ -289,7 +289,7 @@ const heldModal = (a: TestApp) => {
 };
 
 describe('cancelling', () => {
-  it('asks, sends the two plain members and switches to the orders tab 800 ms after "操作成功"', async () => {
+  it('asks, sends the two plain members and switches to the orders tab 800 ms after "操作成功"; taps meanwhile do nothing', async () => {
     const a = await openDetail(() => envelope(rawRecord()));
     a.fake.handlers[REFUND] = () => envelope(null);
     await tap(a, button(a, '取消订单'));
@@ -308,6 +308,9 @@ describe('cancelling', () => {
     vi.advanceTimersByTime(799);
     await a.settle();
     expect(a.route()).toBe('pages/orderDetail/orderDetail');
+    await tap(a, button(a, '取消订单'));
+    expect(a.fake.modals).toHaveLength(1);
+    expect(a.fake.requestsTo(REFUND)).toHaveLength(1);
     vi.advanceTimersByTime(1);
     await a.settle();
     expect(a.nav.state.stack.map((p) => p.route)).toEqual(['pages/orderList/orderList']);

@@ -1,6 +1,7 @@
 import type { SettingPageInfo } from '@/common/endpoints/account';
 import { STORE_ROLE, type Requests } from '@/lib/protocol';
-import { credentialStore, storage, STORAGE_KEYS, type StationRecord } from '@/common/storage';
+import type { CurrentStation } from '@/common/station';
+import { credentialStore, storage, STORAGE_KEYS } from '@/common/storage';
 import { isDecimalText } from '@/lib/values';
 
 /** Tab index of "我的" in the tab bar. */
@@ -26,8 +27,10 @@ export const isAllRead = (isReadAll: unknown): boolean => {
 };
 
 /** The station id, never the user id, goes into `userID`. */
-export const settingInfoRequest = (station: StationRecord | undefined): Requests['GetSettingPageInfo'] => ({
-  userID: station?.FroginId ?? '',
+export const settingInfoRequest = (
+  station: Pick<CurrentStation, 'FroginId'>,
+): Requests['GetSettingPageInfo'] => ({
+  userID: station.FroginId,
   role: STORE_ROLE,
 });
 

@@ -219,14 +219,16 @@ describe('log-out', () => {
     expect(appState.isReadAll).toBe(1);
   });
 
-  it('opens the log-in screen only once the station record is gone', async () => {
+  it('opens the log-in screen only once the station record is gone; a tap meanwhile does nothing', async () => {
     const removal = deferred();
+    const removed: string[] = [];
     const a = await openTab(
       () => info(),
       {},
       (fake) => {
         const remove = fake.kv.remove;
         fake.kv.remove = async (key) => {
+          removed.push(key);
           await removal.promise;
           await remove(key);
         };
@@ -242,6 +244,7 @@ describe('log-out', () => {
     expect(a.route()).toBe('pages/login/login');
     expect(a.fake.kvData.userInfo).toBeUndefined();
     expect(a.nav.state.stack.map((p) => p.route)).toEqual([ROUTE, 'pages/login/login']);
+    expect(removed).toEqual(['userInfo']);
   });
 
   it('stays on the tab with a message when the phone keeps the station record', async () => {

@@ -2,7 +2,9 @@ import { reactive } from 'vue';
 import { appState } from '@/common/app-state';
 import type { FormValues } from '@/lib/form-checker';
 import type { PageControls } from '@/common/navigation';
-import { stationRecord, storage } from '@/common/storage';
+import { storage } from '@/common/storage';
+import { currentStation } from '@/common/station';
+import { LEAVING, oneAtATime } from '@/common/one-at-a-time';
 import { confirmDialog, toast } from '@/common/ui';
 import { useService } from '@/common/use-service';
 import {
@@ -30,23 +32,18 @@ const useAccountChange = <V extends FormValues>(
   succeeded: (values: V) => Promise<void> | void,
 ): ((values: V) => Promise<void>) => {
   const service = useService();
-  let held = false;
-  return async (typed) => {
-    if (held) return;
+  return oneAtATime().guard(async (typed: V) => {
     const values = { ...typed };
-    const built = buildChange(form, values, stationRecord()?.UserID ?? '');
+    const built = buildChange(form, values, currentStation().UserID);
     if (!built.valid) {
       toast(built.error);
       return;
     }
-    held = true;
     const result = await service.call('UpdateUserInfo', built.request);
-    if (!result.ok) {
-      held = false;
-      return;
-    }
+    if (!result.ok) return;
     await succeeded(values);
-  };
+    return LEAVING;
+  });
 };
 
 const askRelogin = async (): Promise<boolean> => {
