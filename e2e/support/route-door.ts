@@ -9,7 +9,7 @@ const ROOT = resolve(import.meta.dirname, '..', '..');
 
 // Appended to the start-up module of a second build: the navigator's open, reachable from a test.
 const DOOR = `
-import { getNavigator as __routeDoorNavigator } from '../../src/common/navigation';
+import { getNavigator as __routeDoorNavigator } from '@/common/navigation';
 window.__openRoute = (route, params) => __routeDoorNavigator().open(route, params);
 `;
 
