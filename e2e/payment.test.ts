@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  animationsDone,
   DEMO_STATION as STATION,
   enterApp,
   onRoute,
@@ -185,7 +186,7 @@ test('the delivery method screen sets "加急" on one warehouse and the service 
   await expect(rows.nth(1).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   await expect(rows.nth(0).getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
   // Past the tick's fade-in, for the picture.
-  await page.waitForTimeout(400);
+  await animationsDone(page, rows.nth(1));
   await shot(page, 'delivery-ticked');
   await screen(page).getByRole('button', { name: '下一步' }).click();
   await expect(toastText(page, '操作成功')).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { DEVELOPMENT_VALIDATION_CODE } from '../../src/lib/protocol';
 import { serializeRequest, signRequest } from '../../src/lib/signature';
 
@@ -199,7 +199,8 @@ export async function choosePayType(page: Page, name: string, payType: string): 
   const picker = page.locator('.van-picker');
   await expect(picker).toBeVisible();
   await picker.locator('.van-picker-column__item', { hasText: payType }).click();
-  await page.waitForTimeout(400); // the column settles on the tapped entry
+  // the column settles on the tapped entry
+  await animationsDone(page, picker);
   await picker.locator('.van-picker__confirm').click();
   await expect(line.getByTestId('pay-type')).toHaveText(payType);
 }
@@ -211,13 +212,17 @@ export async function stillScreen(page: Page, { toast = false } = {}): Promise<v
   await expect.poll(() => page.evaluate(() => [...document.images].every((img) => img.complete))).toBe(true);
   // A count, not a visibility: two toasts may be fading out at once.
   await expect(page.locator(toast ? '.van-toast--loading' : '.van-toast')).toHaveCount(0);
-  await page.evaluate(() =>
+  await animationsDone(page);
+}
+
+/** Every animation and transition on the page, or under `within`, has run (endless ones aside). */
+export const animationsDone = (page: Page, within: Locator = page.locator(':root')): Promise<unknown> =>
+  within.evaluate((el) =>
     Promise.all(
-      document
-        .getAnimations()
+      el
+        .getAnimations({ subtree: true })
         .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
         // A cancelled animation (its element gone) rejects: it is over all the same.
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-}
