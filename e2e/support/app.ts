@@ -35,6 +35,32 @@ export async function enterApp(
   await expect(screen(page).locator('[data-testid="product"]').first()).toBeVisible();
 }
 
+/**
+ * Whether a log-in is remembered, read once the log-in screen on view has looked for one itself.
+ * The browser's credential store runs transactions on one store in the order they began, so this
+ * read waits for the screen's own; by its answer the screen has decided whether to log in by itself.
+ */
+export async function rememberedAfterLook(page: Page): Promise<boolean> {
+  // the screen is drawn, so its load (which starts the look) has run
+  await expect(screen(page).locator('input[name="loginName"]')).toBeVisible();
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((done, fail) => {
+        // The web build's store, as src/platform/credential-store.ts names it.
+        const opening = indexedDB.open('tessaro-credentials', 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore('entries');
+        opening.onerror = () => fail(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const read = db.transaction('entries', 'readwrite').objectStore('entries').get('rememberedLogin');
+          read.onsuccess = () => done(read.result !== undefined);
+          read.onerror = () => fail(read.error);
+          read.transaction!.oncomplete = () => db.close();
+        };
+      }),
+  );
+}
+
 /** Selects a tab of the tab bar by its text ("商品", "订单", "我的"). */
 export const selectTab = (page: Page, text: string) => page.getByRole('tab', { name: text }).click();
 
