@@ -132,6 +132,7 @@ test('barrel money is paid and the order detail opens; the back key leaves the s
   const owing = (await demoOrders()).find((o) => Number(o.shouldPayMoney) > 0);
   expect(owing).toBeDefined();
   await openDetail(page, owing.WSTaskID);
+  const before = await historyNow(page);
   await payButton(page, 'barrel').click();
   await onRoute(page, PAYMENT);
   await expect(paymentFrame(page).getByText('欠桶款')).toBeVisible();
@@ -146,11 +147,16 @@ test('barrel money is paid and the order detail opens; the back key leaves the s
   await frame.getByRole('button', { name: '确认支付' }).click();
   await expect(frame.getByText(/^支付金额与应结算金额 .* 元不符$/)).toBeVisible();
   await onRoute(page, PAYMENT);
+  const reopened = page.waitForResponse((r) => r.url().endsWith('/WebService/GetOrderDetailed'));
   await browserBack(page);
   await onRoute(page, 'pages/orderDetail/orderDetail');
   await expect(page).toHaveURL(new RegExp(`orderDetail\\?id=${owing.WSTaskID}$`));
   await expect(toastText(page, UNPAID_NOTE)).toBeVisible();
-  await page.waitForTimeout(500);
+  // What could still move the screen has had its chance: the detail has its answer and shows it,
+  // and the history is back to the one trap above the screens (no step over it is under way).
+  await reopened;
+  await expect(screen(page).getByText(`单号：${owing.WSTaskID}`)).toBeVisible();
+  await expect.poll(() => historyNow(page)).toEqual(before);
   await onRoute(page, 'pages/orderDetail/orderDetail');
   expect(Number((await detail(owing.WSTaskID)).shouldPayMoney)).toBeGreaterThan(0);
   await expect(toastText(page, UNPAID_NOTE)).toBeHidden();
