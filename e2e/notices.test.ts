@@ -206,7 +206,10 @@ test('a notice body with a script, an event handler, a frame and a script link r
   await expect(link).toHaveText('点此查看');
   expect(await link.getAttribute('href')).toBeNull();
   await link.click();
-  await page.waitForTimeout(300);
+  // What the body could run has had its chance: the tap has been handled, and its picture's load
+  // has failed, whose error event (which a kept handler would hear) comes in the same task.
+  const picture = body.locator('img');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
   expect(await page.evaluate(() => (window as { __noticeRan?: string }).__noticeRan)).toBeUndefined();
   expect(dialogs).toEqual([]);
   await onRoute(page, 'pages/noticeDetail/noticeDetail');
