@@ -128,7 +128,7 @@ const settled = async (page: Page) => {
   await expect(loadingIndicator(page)).toBeHidden();
   const track = screen(page).locator('.van-pull-refresh__track');
   if ((await track.count()) > 0) {
-    await expect(screen(page).locator('.van-pull-refresh__loading')).toHaveCount(0);
+    await expect(screen(page).locator('[aria-busy="true"]')).toHaveCount(0);
     await expect
       .poll(() => track.evaluate((el) => (el as HTMLElement).style.transform))
       .toMatch(/^(|none|translate3d\(0px, 0px, 0px\)|translate3d\(0px, 0px, 0\))$/);

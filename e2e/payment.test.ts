@@ -107,7 +107,7 @@ test('a water order is paid on the card-payment page and the orders tab opens', 
   await pay.click();
   await onRoute(page, 'pages/orderList/orderList');
   await expect(page.getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.locator('.van-nav-bar__left .van-icon')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
   await shot(page, 'after-payment-orders-tab');
   await expect(toastText(page, UNPAID_NOTE)).toHaveCount(0);
   const after = await detail(due.WSTaskID);
@@ -185,7 +185,11 @@ test('the delivery method screen sets "加急" on one warehouse and the service 
   const rows = screen(page).locator('[data-testid="bill"]');
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(0)).toContainText(bills[0].WarehouseName);
-  await expect(screen(page).locator('.step-bar')).toBeVisible();
+  // The steps, the two reached in the theme colour, the one to come in grey.
+  const steps = screen(page).getByRole('list').filter({ hasText: '订单结算' }).getByRole('listitem');
+  await expect(steps).toHaveText([/订单结算/, /派送方式/, /等待出库/]);
+  for (const [i, colour] of ['rgb(121, 190, 185)', 'rgb(121, 190, 185)', 'rgb(153, 153, 153)'].entries())
+    await expect(steps.nth(i)).toHaveCSS('color', colour);
   await shot(page, 'delivery');
 
   await rows.nth(1).getByText('加急').click();
