@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterApp, onRoute, openMyTab, screen, toastText } from './support/app';
+import { enterApp, onRoute, openMyTab, rememberedAfterLook, screen, toastText } from './support/app';
 import { shooter, useLocalService } from './support/local-service';
 
 // Each journey changes the demo account, so each gets a service of its own.
@@ -49,12 +49,18 @@ test('change the phone number and see it on the tab; log out to an empty form', 
   await onRoute(page, 'pages/setting/setting');
   await expect(tab.getByText('联系方式：13900002222')).toBeVisible();
 
+  const logIns: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/WebService/Login')) logIns.push(r.postData() ?? '');
+  });
   await tab.getByRole('button', { name: '退出登录' }).click();
   await onRoute(page, 'pages/login/login');
-  // The agreement stays accepted and nothing is remembered: the empty form waits.
+  // The agreement stays accepted and nothing is remembered: the empty form waits. The screen has
+  // looked for a remembered log-in and found none, so nothing moves it on.
   await expect(screen(page).locator('input[name="loginName"]')).toHaveValue('');
-  await page.waitForTimeout(1500);
+  expect(await rememberedAfterLook(page)).toBe(false);
   await onRoute(page, 'pages/login/login');
+  expect(logIns).toEqual([]);
 });
 
 test('change the password and log in again through the agreement with the new one', async ({ page }) => {

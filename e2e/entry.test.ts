@@ -111,9 +111,21 @@ test('two selected products reach the settlement route', async ({ page }) => {
   await expect(pictures.nth(1)).toHaveAttribute('aria-pressed', 'false');
   const pulse = await pictures.nth(0).evaluate((el) => getComputedStyle(el).animationDuration);
   expect(pulse).toBe('4s');
-  // Halfway through the pulse the glow is at its widest.
-  await page.waitForTimeout(2000);
+  // Halfway through the pulse the glow is at its widest: the picture is taken there, held still.
+  const pulses = (held: boolean) =>
+    screen(page).evaluate((el, hold) => {
+      for (const pulse of el.getAnimations({ subtree: true })) {
+        if (pulse.effect?.getComputedTiming().iterations !== Infinity) continue;
+        if (hold) {
+          pulse.pause();
+          pulse.currentTime = 2000;
+        } else pulse.play();
+      }
+    }, held);
+  await expect(toastText(page, '请选择至少一种商品!')).toBeHidden();
+  await pulses(true);
   await page.screenshot({ path: `${SHOTS}/goods-selected.png` });
+  await pulses(false);
 
   await screen(page).getByRole('button', { name: '前去结算' }).click();
   await onRoute(page, 'pages/orderConfirm/orderConfirm');

@@ -86,6 +86,28 @@ const answered = (page: Page, path: string): Promise<void> =>
     page.on('requestfailed', on);
   });
 
+type Reads = Window & { __answersRead?: Record<string, number> };
+
+/**
+ * Counts, per path, the answers the app has read and acted on: the count goes up in a task after
+ * the read, once what the app chained on it has run. Installed before the app starts.
+ */
+const watchAnswersRead = async (page: Page) => {
+  await page.addInitScript(() => {
+    const read: Record<string, number> = {};
+    (window as Reads).__answersRead = read;
+    const text = Response.prototype.text;
+    Response.prototype.text = function (this: Response) {
+      const path = new URL(this.url).pathname;
+      const reading = text.call(this);
+      const count = () => setTimeout(() => (read[path] = (read[path] ?? 0) + 1), 0);
+      reading.then(count, count);
+      return reading;
+    };
+  });
+  return (path: string) => page.evaluate((p) => (window as Reads).__answersRead?.[p] ?? 0, path);
+};
+
 /** Pulls the visible screen down with a finger, from its top. */
 const pullDown = async (page: Page) => {
   await screen(page).evaluate((el) => el.scrollTo(0, 0));
@@ -106,7 +128,7 @@ const settled = async (page: Page) => {
   await expect(loadingIndicator(page)).toBeHidden();
   const track = screen(page).locator('.van-pull-refresh__track');
   if ((await track.count()) > 0) {
-    await expect(screen(page).locator('.van-pull-refresh__loading')).toHaveCount(0);
+    await expect(screen(page).locator('[aria-busy="true"]')).toHaveCount(0);
     await expect
       .poll(() => track.evaluate((el) => (el as HTMLElement).style.transform))
       .toMatch(/^(|none|translate3d\(0px, 0px, 0px\)|translate3d\(0px, 0px, 0\))$/);
@@ -495,6 +517,7 @@ const CASES: Case[] = [
 for (const c of CASES) {
   test(`${c.screen}: ${c.endpoint} through every fault, then a late answer`, async ({ page }) => {
     const errors = watchErrors(page);
+    const answersRead = await watchAnswersRead(page);
     const path = endpointPaths[c.endpoint];
     const send = c.button ? tapButton(c) : c.send;
     await c.reach(page);
@@ -506,14 +529,19 @@ for (const c of CASES) {
         // answer: a drop lasts until the app has given up.
         await setFault(service.url, c.endpoint, kind, { times: kind === 'drop' ? undefined : 1, msg: MSG });
         const done = answered(page, path);
+        const readBefore = await answersRead(path);
         await send(page);
         await done;
         if (kind === 'drop') {
           await expect(messageToast(page).or(dialog(page)).first()).toBeVisible();
           await clearFaults(service.url);
         }
-        if (c.silent?.includes(kind)) await page.waitForTimeout(300);
-        else
+        if (c.silent?.includes(kind)) {
+          // The app has read the answer and done what it does with it: it said nothing.
+          await expect.poll(() => answersRead(path)).toBeGreaterThan(readBefore);
+          const said = messageToast(page).or(dialog(page)).or(page.getByTestId('update-prompt'));
+          expect(await said.count()).toBe(0);
+        } else
           await clearMessage(
             page,
             kind === 'refuse' ? MSG : undefined,

@@ -38,6 +38,25 @@ const pageRequests = (page: Page, endpoint: string): number[] => {
   return sent;
 };
 
+/** The type code of every line a ledger's answers gave, in page order, once every answer is read. */
+const answeredTypes = (page: Page, endpoint: string): (() => Promise<string[]>) => {
+  const pages: Promise<[number, string[]]>[] = [];
+  page.on('response', (r) => {
+    if (!r.url().endsWith(`/WebService/${endpoint}`)) return;
+    const strJson = new URLSearchParams(r.request().postData() ?? '').get('strJson') ?? '{}';
+    const { pageIndex } = JSON.parse(strJson) as { pageIndex: number };
+    pages.push(
+      r
+        .json()
+        .then((answer: { data?: { list?: { TypeCode: string }[] | null } }) => [
+          pageIndex,
+          (answer.data?.list ?? []).map((line) => line.TypeCode),
+        ]),
+    );
+  });
+  return async () => (await Promise.all(pages)).sort(([a], [b]) => a - b).flatMap(([, types]) => types);
+};
+
 /**
  * Swipes to the end of a ledger until an answer without a list closes it, then once more, which
  * shows the end text; gives the line count.
@@ -68,6 +87,7 @@ const LEDGERS = [
     route: 'pages/yuCunTransRecords/yuCunTransRecords',
     endpoint: 'GetYuCunTransRecords',
     title: '预存款明细',
+    ownType: 'YCT01',
     own: /^-[\d.]+$/,
   },
   {
@@ -76,6 +96,7 @@ const LEDGERS = [
     route: 'pages/settingReturnMoney/settingReturnMoney',
     endpoint: 'GetReturnMoney',
     title: '结算差明细',
+    ownType: 'RMT01',
     own: /^-[\d.]+$/,
   },
 ];
@@ -88,6 +109,7 @@ test('both ledgers open from the tab and page to their end', async ({ page }) =>
     const amount = screen(page).getByTestId(ledger.amount);
     await expect(amount).not.toHaveText('0');
     const onTab = (await amount.textContent())?.trim();
+    const types = answeredTypes(page, ledger.endpoint);
     await openFromMyTab(page, ledger.cell, ledger.route);
     await expect(page.locator('.van-nav-bar__title')).toHaveText(ledger.title);
     const view = screen(page);
@@ -110,11 +132,15 @@ test('both ledgers open from the tab and page to their end', async ({ page }) =>
     await sentinel;
     expect(sent).toHaveLength(pagesAsked);
     // Every amount is the ledger's own type (as sent, orange) or another (with "+", green).
+    const sentTypes = await types();
+    expect(sentTypes).toHaveLength(total);
+    // the demo ledgers hold both kinds
+    expect(new Set(sentTypes).size).toBeGreaterThan(1);
     const amounts = view.getByTestId('ledger-amount');
     for (let i = 0; i < total; i += 1) {
       const amount = amounts.nth(i);
       const shown = (await amount.textContent())!.trim();
-      const own = await amount.evaluate((el) => el.classList.contains('own'));
+      const own = sentTypes[i] === ledger.ownType;
       expect(shown).toMatch(own ? ledger.own : /^\+/);
       await expect(amount).toHaveCSS('color', own ? 'rgb(246, 185, 94)' : 'rgb(113, 200, 153)');
     }
@@ -206,7 +232,10 @@ test('a notice body with a script, an event handler, a frame and a script link r
   await expect(link).toHaveText('点此查看');
   expect(await link.getAttribute('href')).toBeNull();
   await link.click();
-  await page.waitForTimeout(300);
+  // What the body could run has had its chance: the tap has been handled, and its picture's load
+  // has failed, whose error event (which a kept handler would hear) comes in the same task.
+  const picture = body.locator('img');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
   expect(await page.evaluate(() => (window as { __noticeRan?: string }).__noticeRan)).toBeUndefined();
   expect(dialogs).toEqual([]);
   await onRoute(page, 'pages/noticeDetail/noticeDetail');

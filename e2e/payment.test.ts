@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  animationsDone,
   DEMO_STATION as STATION,
   enterApp,
   onRoute,
@@ -106,7 +107,7 @@ test('a water order is paid on the card-payment page and the orders tab opens', 
   await pay.click();
   await onRoute(page, 'pages/orderList/orderList');
   await expect(page.getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.locator('.van-nav-bar__left .van-icon')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
   await shot(page, 'after-payment-orders-tab');
   await expect(toastText(page, UNPAID_NOTE)).toHaveCount(0);
   const after = await detail(due.WSTaskID);
@@ -131,6 +132,7 @@ test('barrel money is paid and the order detail opens; the back key leaves the s
   const owing = (await demoOrders()).find((o) => Number(o.shouldPayMoney) > 0);
   expect(owing).toBeDefined();
   await openDetail(page, owing.WSTaskID);
+  const before = await historyNow(page);
   await payButton(page, 'barrel').click();
   await onRoute(page, PAYMENT);
   await expect(paymentFrame(page).getByText('欠桶款')).toBeVisible();
@@ -145,11 +147,16 @@ test('barrel money is paid and the order detail opens; the back key leaves the s
   await frame.getByRole('button', { name: '确认支付' }).click();
   await expect(frame.getByText(/^支付金额与应结算金额 .* 元不符$/)).toBeVisible();
   await onRoute(page, PAYMENT);
+  const reopened = page.waitForResponse((r) => r.url().endsWith('/WebService/GetOrderDetailed'));
   await browserBack(page);
   await onRoute(page, 'pages/orderDetail/orderDetail');
   await expect(page).toHaveURL(new RegExp(`orderDetail\\?id=${owing.WSTaskID}$`));
   await expect(toastText(page, UNPAID_NOTE)).toBeVisible();
-  await page.waitForTimeout(500);
+  // What could still move the screen has had its chance: the detail has its answer and shows it,
+  // and the history is back to the one trap above the screens (no step over it is under way).
+  await reopened;
+  await expect(screen(page).getByText(`单号：${owing.WSTaskID}`)).toBeVisible();
+  await expect.poll(() => historyNow(page)).toEqual(before);
   await onRoute(page, 'pages/orderDetail/orderDetail');
   expect(Number((await detail(owing.WSTaskID)).shouldPayMoney)).toBeGreaterThan(0);
   await expect(toastText(page, UNPAID_NOTE)).toBeHidden();
@@ -178,14 +185,18 @@ test('the delivery method screen sets "加急" on one warehouse and the service 
   const rows = screen(page).locator('[data-testid="bill"]');
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(0)).toContainText(bills[0].WarehouseName);
-  await expect(screen(page).locator('.step-bar')).toBeVisible();
+  // The steps, the two reached in the theme colour, the one to come in grey.
+  const steps = screen(page).getByRole('list').filter({ hasText: '订单结算' }).getByRole('listitem');
+  await expect(steps).toHaveText([/订单结算/, /派送方式/, /等待出库/]);
+  for (const [i, colour] of ['rgb(121, 190, 185)', 'rgb(121, 190, 185)', 'rgb(153, 153, 153)'].entries())
+    await expect(steps.nth(i)).toHaveCSS('color', colour);
   await shot(page, 'delivery');
 
   await rows.nth(1).getByText('加急').click();
   await expect(rows.nth(1).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   await expect(rows.nth(0).getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
   // Past the tick's fade-in, for the picture.
-  await page.waitForTimeout(400);
+  await animationsDone(page, rows.nth(1));
   await shot(page, 'delivery-ticked');
   await screen(page).getByRole('button', { name: '下一步' }).click();
   await expect(toastText(page, '操作成功')).toBeVisible();

@@ -126,10 +126,10 @@ test('the road of an order, from the first start to the log-out', async ({ page 
     await expect(screen(page).getByTestId('total')).toHaveText(/银行卡应付\s+50\s+元/);
     await road.shoot('settlement-mixed');
     await tickets.getByTestId('ticket').nth(1).locator('button').click();
-    await expect(screen(page).locator('.image-popup img')).toBeVisible();
+    await expect(screen(page).getByRole('dialog').getByRole('img')).toBeVisible();
     await road.shoot('settlement-ticket-picture');
     await screen(page).getByRole('button', { name: '关闭' }).click();
-    await expect(screen(page).locator('.image-popup')).toHaveCount(0);
+    await expect(screen(page).getByRole('dialog')).toHaveCount(0);
     await screen(page).getByTestId('next').click();
     await expect(dialog(page).getByText('是否提交订单？')).toBeVisible();
     await road.shoot('settlement-question');

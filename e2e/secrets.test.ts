@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { onRoute, screen, selectTab, toastText } from './support/app';
+import { onRoute, rememberedAfterLook, screen, selectTab, toastText } from './support/app';
 import { useLocalService } from './support/local-service';
 
 const OLD_PASSWORD = '123456';
@@ -90,7 +90,8 @@ test('no password, digest, credential or station record field reaches the consol
   await onRoute(page, 'pages/setting/setting');
   await screen(page).getByRole('button', { name: '退出登录' }).click();
   await onRoute(page, 'pages/login/login');
-  await page.waitForTimeout(500);
+  // The log-in screen has looked for a remembered log-in, and the one remembered is gone.
+  expect(await rememberedAfterLook(page)).toBe(false);
 
   // What was looked for: the typed passwords and their digests, what was remembered and sent back
   // by the automatic log-in, and the fields of every station record the service gave.

@@ -89,10 +89,10 @@ test('a mixed cart is settled, submitted, paid by card and lands on the orders t
 
   // The ticket picture with its name, over the dimmed screen.
   await lineOf(page, '清泉小桶水').getByTestId('ticket').first().locator('button').click();
-  await expect(screen(page).locator('.image-popup img')).toBeVisible();
+  await expect(screen(page).getByRole('dialog').getByRole('img')).toBeVisible();
   await shoot(page, '3-ticket-picture');
   await screen(page).getByTestId('image-popup-close').click();
-  await expect(screen(page).locator('.image-popup')).toHaveCount(0);
+  await expect(screen(page).getByRole('dialog')).toHaveCount(0);
 
   await screen(page).getByTestId('next').click();
   await expect(dialog(page).getByText('是否提交订单？')).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { DEVELOPMENT_VALIDATION_CODE } from '../../src/lib/protocol';
 import { serializeRequest, signRequest } from '../../src/lib/signature';
 
@@ -33,6 +33,32 @@ export async function enterApp(
   await form.getByRole('button', { name: '登录' }).click();
   await onRoute(page, 'pages/index/index');
   await expect(screen(page).locator('[data-testid="product"]').first()).toBeVisible();
+}
+
+/**
+ * Whether a log-in is remembered, read once the log-in screen on view has looked for one itself.
+ * The browser's credential store runs transactions on one store in the order they began, so this
+ * read waits for the screen's own; by its answer the screen has decided whether to log in by itself.
+ */
+export async function rememberedAfterLook(page: Page): Promise<boolean> {
+  // the screen is drawn, so its load (which starts the look) has run
+  await expect(screen(page).locator('input[name="loginName"]')).toBeVisible();
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((done, fail) => {
+        // The web build's store, as src/platform/credential-store.ts names it.
+        const opening = indexedDB.open('tessaro-credentials', 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore('entries');
+        opening.onerror = () => fail(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const read = db.transaction('entries', 'readwrite').objectStore('entries').get('rememberedLogin');
+          read.onsuccess = () => done(read.result !== undefined);
+          read.onerror = () => fail(read.error);
+          read.transaction!.oncomplete = () => db.close();
+        };
+      }),
+  );
 }
 
 /** Selects a tab of the tab bar by its text ("商品", "订单", "我的"). */
@@ -199,7 +225,8 @@ export async function choosePayType(page: Page, name: string, payType: string): 
   const picker = page.locator('.van-picker');
   await expect(picker).toBeVisible();
   await picker.locator('.van-picker-column__item', { hasText: payType }).click();
-  await page.waitForTimeout(400); // the column settles on the tapped entry
+  // the column settles on the tapped entry
+  await animationsDone(page, picker);
   await picker.locator('.van-picker__confirm').click();
   await expect(line.getByTestId('pay-type')).toHaveText(payType);
 }
@@ -211,13 +238,17 @@ export async function stillScreen(page: Page, { toast = false } = {}): Promise<v
   await expect.poll(() => page.evaluate(() => [...document.images].every((img) => img.complete))).toBe(true);
   // A count, not a visibility: two toasts may be fading out at once.
   await expect(page.locator(toast ? '.van-toast--loading' : '.van-toast')).toHaveCount(0);
-  await page.evaluate(() =>
+  await animationsDone(page);
+}
+
+/** Every animation and transition on the page, or under `within`, has run (endless ones aside). */
+export const animationsDone = (page: Page, within: Locator = page.locator(':root')): Promise<unknown> =>
+  within.evaluate((el) =>
     Promise.all(
-      document
-        .getAnimations()
+      el
+        .getAnimations({ subtree: true })
         .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
         // A cancelled animation (its element gone) rejects: it is over all the same.
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-}

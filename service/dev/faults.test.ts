@@ -1,6 +1,8 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STATION, USER, devAction, envelope, startServer, type TestServer } from '../test-support';
+import { faultsOf } from './faults';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -109,14 +111,29 @@ describe('a fault replaces the answer and leaves the data as it was', () => {
     expect(answer.data).toBeNull();
   });
 
-  it('delay: the answer comes after the time, as usual', async () => {
+  it('delay: the answer comes after the time, as usual, and the next one at once', async () => {
     await setFault({ endpoint: 'GetProductList', kind: 'delay', ms: '400', times: '1' });
-    const started = Date.now();
-    expect(envelopeOf(await goods()).status).toBe('1');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
-    const again = Date.now();
-    await goods();
-    expect(Date.now() - again).toBeLessThan(300);
+    // The service's timers run on the test's clock: the held answer waits until its time is run.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let late: ReturnType<typeof envelopeOf> | undefined;
+      const held = goods().then((answer) => (late = envelopeOf(answer)));
+      // The held call has reached the service once its fault is taken.
+      const faults = faultsOf(s.app.db);
+      for (let turn = 0; turn < 10_000 && faults.has('GetProductList'); turn += 1) await nextTurn();
+      expect(faults.has('GetProductList')).toBe(false);
+      // The fault was for one answer: the next is answered while the clock stands still.
+      expect(envelopeOf(await goods()).status).toBe('1');
+      expect(late).toBeUndefined();
+      vi.advanceTimersByTime(399);
+      expect(envelopeOf(await goods()).status).toBe('1');
+      expect(late).toBeUndefined();
+      vi.advanceTimersByTime(1);
+      await held;
+      expect(late?.status).toBe('1');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the refused Refund gives nothing back', async () => {
