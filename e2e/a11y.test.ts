@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { enterApp, onRoute, placeTwoWarehouseOrder, screen, selectTab, stillScreen } from './support/app';
 import { useLocalService } from './support/local-service';
+import { keyboardFaults } from './support/keyboard';
 import { unnamed } from './support/names';
 import { openRoute, serveDoorBuild } from './support/route-door';
 
@@ -12,9 +13,11 @@ test('every order of the day, its cancel question, the agreement and the deliver
 }) => {
   test.setTimeout(120000);
   const found: string[] = [];
+  const keyboard: string[] = [];
   const check = async (where: string) => {
     await stillScreen(page);
     found.push(...(await unnamed(page, where)));
+    keyboard.push(...(await keyboardFaults(page, where)));
   };
   // The delivery method screen, at the end, opens through the door.
   await serveDoorBuild(page, service.url);
@@ -60,4 +63,5 @@ test('every order of the day, its cancel question, the agreement and the deliver
   await check('delivery method');
 
   expect(found, 'controls and pictures without a name').toEqual([]);
+  expect(keyboard, 'what the keyboard cannot reach or see').toEqual([]);
 });

@@ -11,6 +11,7 @@ import {
   stillScreen,
   toastText,
 } from './support/app';
+import { keyboardFaults } from './support/keyboard';
 import { unnamed } from './support/names';
 import { useLocalService } from './support/local-service';
 
@@ -27,12 +28,13 @@ const service = useLocalService({ ownBuild: true });
 class Road {
   private count = 0;
   readonly unnamed: string[] = [];
+  readonly keyboard: string[] = [];
   constructor(
     private readonly page: Page,
     private readonly info: TestInfo,
   ) {}
 
-  /** Waits for a still screen (no loading indicator, no animation), keeps its picture, checks names. */
+  /** Waits for a still screen (no loading indicator, no animation), keeps its picture, checks names and keys. */
   async shoot(name: string, { toast = false } = {}): Promise<void> {
     const { page } = this;
     await stillScreen(page, { toast });
@@ -46,12 +48,16 @@ class Road {
       copyFileSync(path, join(COPIES, file));
     }
     this.unnamed.push(...(await unnamed(page, name)));
+    this.keyboard.push(...(await keyboardFaults(page, name)));
   }
 
   report(): void {
     if (this.unnamed.length > 0)
       writeFileSync(this.info.outputPath('road', 'unnamed.txt'), this.unnamed.join('\n'));
+    if (this.keyboard.length > 0)
+      writeFileSync(this.info.outputPath('road', 'keyboard.txt'), this.keyboard.join('\n'));
     expect(this.unnamed, 'controls and pictures without a name').toEqual([]);
+    expect(this.keyboard, 'what the keyboard cannot reach or see').toEqual([]);
   }
 }
 

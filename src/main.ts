@@ -1,8 +1,10 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { launch } from './common/app';
+import { answerKeysAsTaps } from './common/keyboard';
 import './styles.css';
 
+answerKeysAsTaps(document);
 // The Vue host draws the navigator's live screens itself, so it needs no callbacks.
 launch({ create: () => undefined, destroy: () => undefined })
   .then(() => createApp(App).mount('#app'))

@@ -5,6 +5,7 @@ import { md5 } from '../lib/md5';
 import { Navigator, type PageHost } from './navigation/navigator';
 import { ENTRY_ROUTE } from './navigation/routes';
 import { setNavigator } from './navigation';
+import { followNetwork } from './network-status';
 import { settings } from './settings';
 import { storage } from './storage';
 import { loading } from './ui';
@@ -36,6 +37,7 @@ export async function launch(host: PageHost): Promise<Navigator> {
   device.lockPortrait().catch(() => undefined);
   device.themeStatusBar(settings.themeColor).catch(() => undefined);
   device.onForeground((active) => log.log(active ? 'App Show' : 'App Hide'));
+  followNetwork();
   log.log('App Show');
   // The version text and the stored values are both needed before the entry screen loads.
   const [version] = await Promise.all([

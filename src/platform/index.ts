@@ -4,7 +4,7 @@ import { browserKeyValue, nativeKeyValue } from './kv-store';
 import { browserCredentials, nativeCredentials } from './credential-store';
 import { browserDevice, nativeDevice } from './device';
 import { browserHistory } from './history';
-import { network } from './network';
+import { browserNetwork, network } from './network';
 import { vantUi } from './ui';
 import { platformUpdate } from './update';
 import { browserWebView, nativeWebView } from './web-view';
@@ -22,7 +22,7 @@ const createDefault = (): Platform => {
     device: native ? nativeDevice : browserDevice,
     // The shell's web view keeps a history too; only its back trap is the browser's own.
     history: browserHistory,
-    network,
+    network: native ? network : browserNetwork,
     ui: vantUi,
     log: { log: (line) => console.log(line) },
     update: platformUpdate(),

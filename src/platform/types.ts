@@ -68,6 +68,10 @@ export interface HistoryAdapter {
 export interface NetworkAdapter {
   /** "none" when there is no connection; rejects when the type cannot be read. */
   networkType(): Promise<string>;
+  /** Whether the phone has a network now; rejects when that cannot be read. */
+  connected(): Promise<boolean>;
+  /** Called with every change of the connection from now on. */
+  onChange(listener: (connected: boolean) => void): void;
 }
 
 export interface ModalOptions {

@@ -1,6 +1,8 @@
 import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import { nextTick } from 'vue';
+import { holdFocus } from '@/lib/focus';
 import type { UiAdapter } from './types';
 
 // The loading indicator and the text toasts are separate toasts, so that a screen's loading never
@@ -49,8 +51,13 @@ export const vantUi: UiAdapter = {
     loading = null;
   },
   async modal(options) {
+    // The dialog takes the keyboard while it is up and gives it back to what opened it.
+    const opener = document.activeElement;
+    // Set from the callback below, so not narrowed to null here.
+    let letGo = null as (() => void) | null;
+    let closed = false;
     try {
-      await showDialog({
+      const answer = showDialog({
         title: options.title,
         message: options.content,
         showCancelButton: options.showCancel ?? true,
@@ -59,9 +66,20 @@ export const vantUi: UiAdapter = {
         confirmButtonColor: options.confirmColor ?? '#79BEB9',
         cancelButtonColor: options.cancelColor,
       });
+      // Once drawn: the library keeps one dialog element for every question.
+      void nextTick(() => {
+        const box = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) =>
+          el.checkVisibility(),
+        );
+        if (box && !closed) letGo = holdFocus(box, opener);
+      });
+      await answer;
       return true;
     } catch {
       return false;
+    } finally {
+      closed = true;
+      letGo?.();
     }
   },
 };

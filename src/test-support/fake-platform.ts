@@ -72,6 +72,8 @@ export interface FakePlatform extends Platform {
   kvData: Record<string, StoredValue>;
   credential: Credential | null;
   networkType: string | Error;
+  /** Whether the network is up; change it with setConnected. */
+  connected: boolean;
   os: string;
   deviceIdValue: string | Error;
   /** Answers per path; CheckVersion answers "no update" unless replaced. */
@@ -79,12 +81,15 @@ export interface FakePlatform extends Platform {
   webViews: FakeWebView[];
   pressBack(): void;
   setForeground(active: boolean): void;
+  /** The network goes or comes back, as the phone reports it. */
+  setConnected(connected: boolean): void;
   requestsTo(path: string): RecordedRequest[];
 }
 
 export function createFakePlatform(version = '1.02'): FakePlatform {
   let backListener: (() => void) | null = null;
   let foregroundListener: ((active: boolean) => void) | null = null;
+  const networkListeners: ((connected: boolean) => void)[] = [];
   const fake: FakePlatform = {
     native: false,
     requests: [],
@@ -102,6 +107,7 @@ export function createFakePlatform(version = '1.02'): FakePlatform {
     kvData: {},
     credential: null,
     networkType: 'wifi',
+    connected: true,
     os: 'Android',
     deviceIdValue: 'device-0001',
     handlers: {
@@ -111,6 +117,10 @@ export function createFakePlatform(version = '1.02'): FakePlatform {
     webViews: [],
     pressBack: () => backListener?.(),
     setForeground: (active) => foregroundListener?.(active),
+    setConnected: (connected) => {
+      fake.connected = connected;
+      for (const listener of networkListeners) listener(connected);
+    },
     requestsTo: (path) => fake.requests.filter((r) => r.path === path),
     http: {
       async post(url, members, headers): Promise<HttpResponse> {
@@ -201,6 +211,10 @@ export function createFakePlatform(version = '1.02'): FakePlatform {
       async networkType() {
         if (fake.networkType instanceof Error) throw fake.networkType;
         return fake.networkType;
+      },
+      connected: async () => fake.connected,
+      onChange: (listener) => {
+        networkListeners.push(listener);
       },
     },
     ui: {

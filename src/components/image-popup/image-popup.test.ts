@@ -55,3 +55,22 @@ describe('image-popup', () => {
     expect(w.text()).toBe('');
   });
 });
+
+describe('image-popup and the keyboard', () => {
+  it('takes the focus to its close control while up and gives it back to what opened it', async () => {
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    const w = mount(Owner, { attachTo: document.body });
+    opener.focus();
+    await w.vm.open('五桶水票');
+    await nextTick();
+    const close = w.find('[data-testid="image-popup-close"]').element;
+    expect(close.tagName).toBe('BUTTON');
+    expect(document.activeElement).toBe(close);
+    expect(w.find('[role="dialog"]').attributes('aria-modal')).toBe('true');
+    await w.find('[data-testid="image-popup-close"]').trigger('click');
+    expect(document.activeElement).toBe(opener);
+    w.unmount();
+    opener.remove();
+  });
+});
