@@ -9,6 +9,8 @@ import PasswordEye from '../src/components/password-eye';
 import MessageBar from '../src/components/message-bar';
 import UpdatePrompt from '../src/components/update-prompt';
 import shop from '../src/static/shop.png';
+// The app's stylesheet: the design's names the widgets draw with, and the page as the app has it.
+import '../src/styles.css';
 
 const section = (title: string, ...children: VNode[]) =>
   h('section', { style: 'margin: 8px 0; padding: 8px 12px; background: #fff' }, [
@@ -39,9 +41,9 @@ const Stories = defineComponent({
       content: '修复问题\n提升速度',
       contentAlign: 'center' as const,
       cancel: '稍后再说',
-      cancelColor: '#999',
+      cancelColor: 'var(--text-color-muted)',
       confirm: '立即升级',
-      confirmColor: '#79BEB9',
+      confirmColor: 'var(--theme-color)',
     };
 
     return () =>

@@ -43,7 +43,7 @@ describe('start-up and the host', () => {
     await app.settle();
     const tabs = app.wrapper.findAll('[role="tab"]');
     expect(tabs.map((t) => t.text())).toEqual(['商品', '订单', '我的']);
-    expect(tabs[0].attributes('style')).toMatch(/color: (#79BEB9|rgb\(121, 190, 185\))/i);
+    expect(tabs[0].attributes('style')).toMatch(/color: var\(--theme-color\)/);
     expect(tabs[1].attributes('style')).toMatch(/color: (#7A7E83|rgb\(122, 126, 131\))/i);
     expect(tabs[2].find('[data-testid="tab-dot"]').exists()).toBe(true);
     // Every tab has a picture, the selected one its own.

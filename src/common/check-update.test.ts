@@ -68,9 +68,9 @@ describe('checkUpdate', () => {
       content: '修复问题\n提升速度\n新增通知',
       contentAlign: 'center',
       cancel: '稍后再说',
-      cancelColor: '#999',
+      cancelColor: 'var(--text-color-muted)',
       confirm: '立即升级',
-      confirmColor: '#79BEB9',
+      confirmColor: 'var(--theme-color)',
     });
   });
 

@@ -21,9 +21,9 @@ export const updatePromptState = reactive({
     content: '',
     contentAlign: 'center',
     cancel: '稍后再说',
-    cancelColor: '#999',
+    cancelColor: 'var(--text-color-muted)',
     confirm: '立即升级',
-    confirmColor: '#79BEB9',
+    confirmColor: 'var(--theme-color)',
   } as UpdatePromptOptions,
 });
 
@@ -132,9 +132,9 @@ export async function runCheck(client: ServiceClient): Promise<void> {
     content: data.Description.split('|').join('\n'),
     contentAlign: 'center',
     cancel: '稍后再说',
-    cancelColor: '#999',
+    cancelColor: 'var(--text-color-muted)',
     confirm: '立即升级',
-    confirmColor: '#79BEB9',
+    confirmColor: 'var(--theme-color)',
   });
   updatePrompt.show();
 }

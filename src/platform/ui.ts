@@ -63,7 +63,8 @@ export const vantUi: UiAdapter = {
         showCancelButton: options.showCancel ?? true,
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: options.confirmColor ?? '#79BEB9',
+        // Left out, Vant draws it in its primary colour: the theme, set in the stylesheet.
+        confirmButtonColor: options.confirmColor,
         cancelButtonColor: options.cancelColor,
       });
       // Once drawn: the library keeps one dialog element for every question.

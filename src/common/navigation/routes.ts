@@ -143,8 +143,8 @@ export interface TabItem {
 
 export const tabBar = {
   color: '#7A7E83',
-  selectedColor: '#79BEB9',
-  backgroundColor: '#ffffff',
+  selectedColor: 'var(--theme-color)',
+  backgroundColor: 'var(--surface-color)',
   list: [
     {
       text: '商品',

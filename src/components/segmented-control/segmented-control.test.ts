@@ -68,10 +68,12 @@ describe('segmented-control', () => {
     expect(tabs(w)[1].attributes('style')).toBeUndefined();
   });
 
-  it('draws text and underline in #79BEB9 when no colour is given', async () => {
+  it('draws text and underline in the theme colour when no colour is given', async () => {
     const w = mount(SegmentedControl, { props: { values: ['a', 'b'] } });
     await tabs(w)[1].trigger('click');
-    expect(tabs(w)[1].attributes('style')).toBe('color: #79BEB9; border-bottom-color: #79BEB9;');
+    expect(tabs(w)[1].attributes('style')).toBe(
+      'color: var(--theme-color); border-bottom-color: var(--theme-color);',
+    );
     expect(tabs(w)[0].attributes('style')).toBeUndefined();
   });
 });

@@ -7,9 +7,9 @@ const options: UpdatePromptProps['options'] = {
   content: '修复问题\n提升速度',
   contentAlign: 'left',
   cancel: '稍后再说',
-  cancelColor: '#999',
+  cancelColor: 'var(--text-color-muted)',
   confirm: '立即升级',
-  confirmColor: '#79BEB9',
+  confirmColor: 'var(--theme-color)',
 };
 const open = (progress: number | null = null) =>
   mount(UpdatePrompt, { props: { visible: true, progress, options } });
