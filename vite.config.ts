@@ -65,6 +65,8 @@ const config = {
     testTimeout: 20000,
     // Vant's per-component style imports must go through Vite.
     server: { deps: { inline: ['vant'] } },
+    // The app's own styles apply (Vant's stay out), so that a test can check what a style decides.
+    css: { include: [/^(?!.*node_modules).*[\\/]src[\\/]/] },
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 };

@@ -12,6 +12,7 @@ const agreed = (fake: FakePlatform) => {
   fake.kvData.isAgree = true;
 };
 const title = (a: TestApp) => a.wrapper.find('.van-nav-bar__title').text();
+const back = (a: TestApp) => a.wrapper.find('[role="button"][aria-label="返回"]');
 
 describe('start-up and the host', () => {
   it('launches: logs, copies the version, makes the shared facilities available, creates the entry screen', async () => {
@@ -50,7 +51,7 @@ describe('start-up and the host', () => {
     const pictures = tabs.map((t) => t.find('img').attributes('src') ?? '');
     expect(pictures.every((src) => src !== '')).toBe(true);
     expect(new Set(pictures).size).toBe(3);
-    expect(app.wrapper.find('.van-nav-bar__arrow').exists()).toBe(false);
+    expect(back(app).exists()).toBe(false);
 
     await tabs[2].trigger('click');
     await app.settle();
@@ -60,7 +61,7 @@ describe('start-up and the host', () => {
     app.nav.open('pages/settingPassWord/settingPassWord');
     await app.settle();
     expect(app.wrapper.find('[data-testid="tab-bar"]').exists()).toBe(false);
-    await app.wrapper.find('.van-nav-bar__left').trigger('click');
+    await back(app).trigger('click');
     await app.settle();
     expect(app.route()).toBe('pages/setting/setting');
   });

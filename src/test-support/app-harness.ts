@@ -8,6 +8,8 @@ import type { Navigator, RouteUrl, TabRoute } from '@/common/navigation';
 import { loading } from '@/common/ui';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
+// As at start-up, the shared styles and the names they give apply.
+import '@/styles.css';
 
 export interface TestApp {
   fake: FakePlatform;

@@ -17,7 +17,7 @@ const frameFor = async (route: string, listens = true) => {
         onPullDownRefresh: () => events.push('refresh'),
         ...(listens ? { onReachBottom: () => events.push('bottom') } : {}),
       });
-      return () => h('div', { style: 'height: 2000px' }, 'rows');
+      return () => h('div', { class: 'page', style: 'height: 2000px' }, 'rows');
     },
   });
   const entry: RouteEntry = {
@@ -107,13 +107,16 @@ describe('page frame', () => {
     expect(f.events).toEqual(['bottom', 'bottom']);
   });
 
-  it('lets a screen with reach bottom be swiped even when its content is shorter than the frame', async () => {
-    const list = await frameFor('pages/noticeList/noticeList');
-    expect(list.el.classList.contains('swipeable')).toBe(true);
-    list.wrapper.unmount();
-    const form = await frameFor('pages/settingPassWord/settingPassWord', false);
-    mounted = form.wrapper;
-    expect(form.el.classList.contains('swipeable')).toBe(false);
+  // A pixel more than the frame makes it scroll, so that a finger can swipe a short list to its end.
+  it.each([
+    ['pages/noticeList/noticeList', true, 'calc(100% + 1px)'],
+    ['pages/settingPassWord/settingPassWord', true, 'calc(100% + 1px)'],
+    ['pages/orderDetail/orderDetail', false, '100%'],
+    ['pages/settingPassWord/settingPassWord', false, ''],
+  ])('%s, with reach bottom %s, sets its content min-height %j', async (route, listens, minHeight) => {
+    const f = await frameFor(route, listens);
+    mounted = f.wrapper;
+    expect(getComputedStyle(f.el.firstElementChild!).minHeight).toBe(minHeight);
   });
 
   it('starts a pull-down refresh from a real drag on a route that has it', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '@/common/settings';
 import type { ModalOptions } from '@/platform/types';
 import { startLoggedIn, type TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, refusal, type FakeReply } from '@/test-support/fake-platform';
@@ -90,7 +91,12 @@ describe('loading and display', () => {
     expect(line).toContain('￥19.9');
     expect(line).toContain('5桶/箱');
     expect(line).toContain('结算方式：银行卡');
-    expect(allById(a, 'flow-step').map((s) => s.classList.contains('last'))).toEqual([false, true]);
+    expect(allById(a, 'flow-step').map((s) => s.textContent!.trim())).toEqual(['08:00提交', '09:00出库']);
+    // the last step is the one reached: its marker alone is in the theme colour
+    expect(allById(a, 'flow-marker').map((m) => getComputedStyle(m).backgroundColor)).toEqual([
+      '#c8c9cc',
+      settings.themeColor.toLowerCase(),
+    ]);
     expect(byId(a, 'action-bar')!.textContent!.trim()).toBe('订单送达');
     expect(a.fake.loadingVisible).toBe(false);
   });

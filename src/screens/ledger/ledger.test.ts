@@ -33,6 +33,8 @@ const LEDGERS = [
   },
 ] as const;
 type Ledger = (typeof LEDGERS)[number];
+const ORANGE = '#f6b95e';
+const GREEN = '#71c899';
 const [PREPAID] = LEDGERS;
 
 const record = (TypeCode: string, PayMoney: unknown, over: Record<string, unknown> = {}) => ({
@@ -89,7 +91,8 @@ describe.each(LEDGERS)('$route', (ledger) => {
     expect(shown(a, 'ledger-last-time')).toBe('最后交易时间：2024-01-02 09:30:00');
     const amounts = lines(a).map((l) => l.querySelector('[data-testid="ledger-amount"]')!);
     expect(amounts.map((x) => x.textContent)).toEqual(['-59.7', '+500', '+-3']);
-    expect(amounts.map((x) => x.classList.contains('own'))).toEqual([true, false, false]);
+    // the ledger's own type in orange, every other in green
+    expect(amounts.map((x) => getComputedStyle(x).color)).toEqual([ORANGE, GREEN, GREEN]);
     expect(lines(a)[0].textContent).toContain('订货扣款');
     expect(lines(a)[0].textContent).toContain('单号:DD202401010001');
     expect(a.fake.loadingVisible).toBe(false);
