@@ -12,7 +12,8 @@ const agreed = (fake: FakePlatform) => {
   fake.kvData.isAgree = true;
 };
 const title = (a: TestApp) => a.wrapper.find('.van-nav-bar__title').text();
-const back = (a: TestApp) => a.wrapper.find('[role="button"][aria-label="返回"]');
+// A control named 返回, native or by role.
+const back = (a: TestApp) => a.wrapper.find('button[aria-label="返回"], [role="button"][aria-label="返回"]');
 
 describe('start-up and the host', () => {
   it('launches: logs, copies the version, makes the shared facilities available, creates the entry screen', async () => {
