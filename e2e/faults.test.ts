@@ -17,6 +17,7 @@ import {
   clearFaults,
   setFault,
   type FaultKind,
+  CHANGE,
 } from './support/app';
 import { shotsDir, useLocalService } from './support/local-service';
 import { openRoute, serveDoorBuild } from './support/route-door';
@@ -215,7 +216,6 @@ const toSettlement = async (page: Page) => {
 };
 const cartLines = (page: Page) => screen(page).getByTestId('cart-line');
 const actionBar = (page: Page) => screen(page).getByTestId('action-bar');
-const CHANGE = 'pages/orderChangeTicket/orderChangeTicket';
 const permitted = async () => {
   const taskId = await consoleOrderId(service.url, '（水票支付）');
   await consoleAction(service.url, 'permit', { taskId, note: '请改用一桶水票' });

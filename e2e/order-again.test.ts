@@ -7,6 +7,8 @@ import {
   openOrdersTab,
   screen,
   signedCall,
+  SETTLEMENT,
+  PAYMENT,
 } from './support/app';
 import { shooter, useLocalService } from './support/local-service';
 
@@ -14,8 +16,6 @@ import { shooter, useLocalService } from './support/local-service';
 const service = useLocalService({ each: true });
 const shoot = shooter('order-again', 'still');
 
-const SETTLEMENT = 'pages/orderConfirm/orderConfirm';
-const PAYMENT = 'pages/orderUnionpay/orderUnionpay';
 /** The newest demo order: 清泉小桶水 × 2 and 清泉瓶装水 × 1, paid from the prepaid balance. */
 const PREPAID = 0;
 

@@ -11,12 +11,11 @@ import {
   screen,
   signedCall,
   toastText,
+  PAYMENT,
+  DELIVERY,
 } from './support/app';
 import { shooter, useLocalService } from './support/local-service';
 import { openRoute, serveDoorBuild } from './support/route-door';
-
-const PAYMENT = 'pages/orderUnionpay/orderUnionpay';
-const DELIVERY = 'pages/orderLevel/orderLevel';
 
 const service = useLocalService();
 const shot = shooter('payment');

@@ -10,13 +10,13 @@ import {
   screen,
   signedCall,
   toastText,
+  SETTLEMENT,
+  PAYMENT,
+  ORDERS,
 } from './support/app';
 import { shooter, shotsDir, useLocalService } from './support/local-service';
 
 const SHOTS = shotsDir('settlement');
-const SETTLEMENT = 'pages/orderConfirm/orderConfirm';
-const PAYMENT = 'pages/orderUnionpay/orderUnionpay';
-const ORDERS = 'pages/orderList/orderList';
 
 const service = useLocalService();
 test.beforeEach(async () => {

@@ -10,14 +10,13 @@ import {
   setFault,
   signedCall,
   toastText,
+  SETTLEMENT,
+  PAYMENT,
+  ORDERS,
 } from './support/app';
 import { shooter, useLocalService } from './support/local-service';
 
 // One cart, one charge: a submission whose answer is lost or unreadable never becomes two orders.
-
-const SETTLEMENT = 'pages/orderConfirm/orderConfirm';
-const PAYMENT = 'pages/orderUnionpay/orderUnionpay';
-const ORDERS = 'pages/orderList/orderList';
 
 const service = useLocalService();
 test.beforeEach(async () => {

@@ -9,11 +9,11 @@ import {
   screen,
   selectTab,
   toastText,
+  CHANGE,
+  DETAIL,
 } from './support/app';
 import { shooter, useLocalService } from './support/local-service';
 
-const CHANGE = 'pages/orderChangeTicket/orderChangeTicket';
-const DETAIL = 'pages/orderDetail/orderDetail';
 const NOTE = '司机只收到一张五桶水票，其余请改用一桶水票';
 
 const service = useLocalService();

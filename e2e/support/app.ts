@@ -2,6 +2,14 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { DEVELOPMENT_VALIDATION_CODE } from '../../src/lib/protocol';
 import { serializeRequest, signRequest } from '../../src/lib/signature';
 
+/** The routes the journeys walk through. */
+export const SETTLEMENT = 'pages/orderConfirm/orderConfirm';
+export const PAYMENT = 'pages/orderUnionpay/orderUnionpay';
+export const ORDERS = 'pages/orderList/orderList';
+export const DELIVERY = 'pages/orderLevel/orderLevel';
+export const CHANGE = 'pages/orderChangeTicket/orderChangeTicket';
+export const DETAIL = 'pages/orderDetail/orderDetail';
+
 /** The visible screen of the app. */
 export const screen = (page: Page) => page.locator('.page-frame[data-visible="true"]');
 
