@@ -1,7 +1,8 @@
 // Runs in the browser page of bench/settlement.ts: stepper edits on large mixed carts.
 import { reactive } from 'vue';
 import { createCartView } from '../src/pages/orderConfirm/cart-view';
-import { createSettlement, emptySettlementState, num } from '../src/pages/orderConfirm/settlement';
+import { toNumber } from '../src/lib/money';
+import { createSettlement, emptySettlementState } from '../src/pages/orderConfirm/settlement';
 import { labels, mixedCartAnswer } from '../src/pages/orderConfirm/settlement.fixtures';
 
 export type BenchMode = 'screen' | 'before';
@@ -50,7 +51,7 @@ function cart(mode: BenchMode, lines: number) {
       for (let i = 0; i < count; i++, round++) {
         // Up and down again on lines spread over the cart, so the cart stays as it was.
         const index = (Math.floor(round / 2) * 37) % lines;
-        const next = num(state.list1[index].Count) + (round % 2 ? -1 : 1);
+        const next = toNumber(state.list1[index].Count) + (round % 2 ? -1 : 1);
         rules.numberUpdate(next, index);
         if (mode === 'screen') view.publish(state.list1, rules.changes());
       }

@@ -1,58 +1,5 @@
-import {
-  cheng as exactTimes,
-  formatDecimal,
-  jia as exactPlus,
-  jian as exactMinus,
-  type Operand,
-} from '@/lib/money';
+import { cheng, formatDecimal, jia, jian, toNumber as num, type Operand } from '@/lib/money';
 import { isDecimalText, isRecord } from '@/lib/values';
-
-// Counts are whole numbers and amounts have a few decimals: both are computed on whole multiples of a
-// power of ten, which gives exactly what the decimal type gives (never -0). The decimal type is only
-// needed for values with many digits.
-const POW10 = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16];
-const MAX_PLACES = 8;
-/** Below this a whole number has at most 15 digits, so a decimal of it is the one its double shows. */
-const SHORT = 1e15;
-
-/** Decimal places of a number written with at most 8 of them and 15 digits in all; -1 otherwise. */
-function places(v: number): number {
-  for (let d = 0; d <= MAX_PLACES; d++) {
-    const n = Math.round(v * POW10[d]);
-    if (!(Math.abs(n) < SHORT)) return -1;
-    // n / 10^d rounds correctly; a decimal of at most 15 digits is the only one that gives this double.
-    if (n / POW10[d] === v) return d;
-  }
-  return -1;
-}
-
-/** `v` as a whole count of 10^-d (d at least its places); exact while the count is a safe integer. */
-const units = (v: number, own: number, d: number): number => Math.round(v * POW10[own]) * POW10[d - own];
-
-function exact(a: Operand, b: Operand, op: '+' | '-' | '*', decimal: typeof exactPlus): number {
-  if (typeof a === 'number' && typeof b === 'number' && Number.isFinite(a) && Number.isFinite(b)) {
-    const pa = places(a);
-    const pb = pa < 0 ? -1 : places(b);
-    if (pb >= 0) {
-      // Whole x and y stand for the exact decimals of a and b; the division by a power of ten rounds
-      // the exact result to the nearest double, as reading the decimal type's text of it does.
-      const d = op === '*' ? 0 : Math.max(pa, pb);
-      const x = units(a, pa, op === '*' ? pa : d);
-      const y = units(b, pb, op === '*' ? pb : d);
-      const n = op === '+' ? x + y : op === '-' ? x - y : x * y;
-      if (Number.isSafeInteger(x) && Number.isSafeInteger(y) && Number.isSafeInteger(n)) {
-        const scale = op === '*' ? pa + pb : d;
-        return n / POW10[scale] || 0;
-      }
-    }
-  }
-  return decimal(a, b);
-}
-const jia = (a: Operand, b: Operand): number => exact(a, b, '+', exactPlus);
-const jian = (a: Operand, b: Operand): number => exact(a, b, '-', exactMinus);
-const cheng = (a: Operand, b: Operand): number => exact(a, b, '*', exactTimes);
-/** The sum, difference and product the rules compute with, for the tests against the decimal type. */
-export const exactly = { jia, jian, cheng };
 
 /** One kind of water ticket that may pay for a product. */
 export interface TicketLine {
@@ -173,15 +120,6 @@ export const MESSAGES = {
 
 const isEmpty = (v: unknown): boolean =>
   v === null || v === undefined || (typeof v === 'string' && !v.trim());
-
-/** A value as a finite number: empty and unreadable count as 0, never NaN or Infinity. */
-export function num(v: unknown): number {
-  // Reading a decimal text as a double rounds exactly as going through the decimal type would.
-  if (typeof v === 'number') return Number.isFinite(v) && v !== 0 ? v : 0;
-  if (!isDecimalText(v)) return 0;
-  const n = Number(v.trim());
-  return Number.isFinite(n) && n !== 0 ? n : 0;
-}
 
 /** A count typed by the user is fine when empty or a whole number of 0 or more. */
 export function isSoundTypedCount(v: unknown): boolean {
