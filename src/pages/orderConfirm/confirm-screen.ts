@@ -1,5 +1,5 @@
 import type { PageParams } from '@/common/navigation';
-import { formatDecimal } from '@/common/page-utils';
+import { formatDecimal, shownAmount } from '@/lib/money';
 import { isId, text } from '@/lib/values';
 import { TICKET_CODES, type CartLine, type LabelTable } from './settlement';
 
@@ -52,8 +52,7 @@ export const ticketField = (code: unknown) => TICKET_FIELD[String(code)];
 export const showsTickets = (code: unknown): boolean => TICKET_CODES.includes(String(code));
 
 /** Amounts and counts as plain decimals (140, 139.3); text as it is; nothing for an empty value. */
-export const shown = (value: unknown): string =>
-  typeof value === 'number' ? (Number.isFinite(value) ? formatDecimal(value) : '') : text(value);
+export const shown = shownAmount;
 
 /** The payment screen's parameters for an accepted order with money due; null without a bill id. */
 export function paymentParams(payMoney: number, bills: readonly { BillID?: unknown }[]): PageParams | null {
