@@ -1,6 +1,7 @@
 import type { PageParams } from '@/common/navigation';
 import { formatDecimal, shownAmount } from '@/lib/money';
 import { isId, text } from '@/lib/values';
+import { copyData } from './plain-data';
 import { TICKET_CODES, type CartLine, type LabelTable } from './settlement';
 
 export const PAYMENT_ROUTE = '../orderUnionpay/orderUnionpay';
@@ -32,7 +33,7 @@ export const LABEL_FALLBACK: Record<string, string> = {
 
 /** The screen's own copy of the label table, with a name for every code the screen shows. */
 export function labelCopy(table: LabelTable): LabelTable {
-  const copy: LabelTable = JSON.parse(JSON.stringify(table ?? {})) as LabelTable;
+  const copy = copyData(table ?? {});
   for (const [code, fallback] of Object.entries(LABEL_FALLBACK)) {
     const label = text(copy[code]?.label).trim();
     copy[code] = { ...copy[code], value: code, label: label || fallback };

@@ -1,5 +1,6 @@
 import { cheng, formatDecimal, jia, jian, toNumber as num, type Operand } from '@/lib/money';
 import { isDecimalText, isRecord } from '@/lib/values';
+import { copyData } from './plain-data';
 
 /** One kind of water ticket that may pay for a product. */
 export interface TicketLine {
@@ -585,7 +586,7 @@ export function createSettlement(
   }
 
   function load(data: CartAnswer): void {
-    const received: unknown = isRecord(data) ? JSON.parse(JSON.stringify(data.productInfo ?? [])) : [];
+    const received: unknown = isRecord(data) ? copyData(data.productInfo ?? []) : [];
     state.list1 = Array.isArray(received) ? (received.filter(isRecord) as CartLine[]) : [];
     state.paymentType = Array.isArray(data?.payType)
       ? (data.payType as unknown[])
@@ -744,7 +745,7 @@ export function createSettlement(
 
   /** The `strJson` of the order submission; the screen's own lines stay as they are. */
   function payload(): string {
-    const copy = JSON.parse(JSON.stringify(state.list1)) as CartLine[];
+    const copy = copyData(state.list1);
     for (const line of copy) line.ticketInfo = tickets(line).filter((t) => typed(t.count) > 0);
     return JSON.stringify(copy);
   }
