@@ -39,10 +39,12 @@ const silent = { toast: () => undefined, failureDialog: () => undefined, openPic
 function cart(mode: BenchMode, lines: number) {
   const plain = emptySettlementState(labels);
   const state = mode === 'screen' ? plain : reactive(plain);
-  const rules = createSettlement(state, silent, { recompute: mode === 'screen' ? 'linear' : 'reference' });
   const view = createCartView();
+  const rules =
+    mode === 'screen'
+      ? createSettlement(state, { ...silent, changed: (changes) => view.publish(state.list1, changes) })
+      : createSettlement(state, silent, { recompute: 'reference' });
   rules.load(mixedCartAnswer(lines));
-  view.publish(state.list1, rules.changes());
   let round = 0;
   return {
     /** Milliseconds per edit over `count` edits. */
@@ -53,7 +55,6 @@ function cart(mode: BenchMode, lines: number) {
         const index = (Math.floor(round / 2) * 37) % lines;
         const next = toNumber(state.list1[index].Count) + (round % 2 ? -1 : 1);
         rules.numberUpdate(next, index);
-        if (mode === 'screen') view.publish(state.list1, rules.changes());
       }
       return (performance.now() - start) / count;
     },

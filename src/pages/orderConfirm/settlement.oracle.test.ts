@@ -95,7 +95,7 @@ describe('the linear recompute against the straightforward one', () => {
             expect(fast.rec.log).toEqual(oracle.rec.log);
             expect(fast.rules.payload()).toBe(oracle.rules.payload());
             const lines = fast.rules.state.list1;
-            view.publish(lines, fast.rules.changes());
+            for (const changes of fast.rec.redraws.splice(0)) view.publish(lines, changes);
             expect(view.views.map((v) => v.line)).toEqual(JSON.parse(JSON.stringify(lines)));
             for (const [i, v] of view.views.entries()) {
               const last = shown.find((d) => d.line === lines[i]);
