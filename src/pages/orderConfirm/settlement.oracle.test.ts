@@ -1,6 +1,7 @@
 import Big from 'big.js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { serializeRequest } from '@/lib/signature';
 import { createCartView, type LineView } from './cart-view';
 import { createSettlement, emptySettlementState, type CartAnswer, type CartLine } from './settlement';
 import { ALL_CODES, labels, line, mixedCartAnswer, recorder, ticket } from './settlement.fixtures';
@@ -93,7 +94,9 @@ describe('the linear recompute against the straightforward one', () => {
           const same = () => {
             expect(fast.rules.state).toEqual(oracle.rules.state);
             expect(fast.rec.log).toEqual(oracle.rec.log);
-            expect(fast.rules.payload()).toBe(oracle.rules.payload());
+            expect(serializeRequest(fast.rules.submission())).toBe(
+              serializeRequest(oracle.rules.submission()),
+            );
             const lines = fast.rules.state.list1;
             for (const changes of fast.rec.redraws.splice(0)) view.publish(lines, changes);
             expect(view.views.map((v) => v.line)).toEqual(JSON.parse(JSON.stringify(lines)));

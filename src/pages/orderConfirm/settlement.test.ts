@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { computed, reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { jian } from '@/lib/money';
+import { serializeRequest } from '@/lib/signature';
 import { CHANNEL_COUNTS, createSettlement, emptySettlementState, type CartLine } from './settlement';
 import { cart, choose, labels, line, payTypes, recorder, ticket } from './settlement.fixtures';
 
@@ -588,7 +589,7 @@ describe('submission checks', () => {
   });
 });
 
-describe('payload', () => {
+describe('submission', () => {
   it('sends a deep copy in field order with typed counts as text and used tickets only', async () => {
     const c = cart([
       {
@@ -632,7 +633,7 @@ describe('payload', () => {
     const reset =
       '"RM_PayMentCount":0,"TD_PayMentCount":%TD%,"YS_PayMentCount":null,"WP_PayMentCount":%WP%,"Progress":10,' +
       '"DiscountMoney":0,"ShouldPayMoney":0,"RealPayMoney":0,"hasErrOnSubmit":false';
-    expect(c.rules.payload()).toBe(
+    expect(serializeRequest(c.rules.submission())).toBe(
       '[' +
         '{"ProductID":"G1","ProductPrice":20,"MinQua":10,"WarehouseID":"W1","PaymentType":"PM02支付",' +
         '"PaymentTypeCode":"PM02","ticketInfo":[{"PiaoID":"P1","PiaoBarrelCount":5,"count":"2"}],' +
@@ -666,7 +667,7 @@ describe('payload', () => {
     c.rules.setTypedCount(1, 3);
     expect(c.state.list1[0].WP_PayMentCount).toBe(4);
     expect(c.state.list1[1].BC_PayMentCount).toBe(1);
-    expect(c.rules.payload()).toBe(
+    expect(serializeRequest(c.rules.submission())).toBe(
       '[{"ProductID":"G1","MinQua":4,"PaymentTypeCode":"PM02",' +
         '"ticketInfo":[{"PiaoBarrelCount":2,"count":"2"}],"Count":4,"WP_PayMentCount":4,"Progress":4,"hasErr":false},' +
         '{"ProductID":"G2","MinQua":4,"PaymentTypeCode":"PM05","Count":4,"BC_PayMentCount":1,"hasErr":false,' +
@@ -701,7 +702,7 @@ describe('load', () => {
     expect(rules.state.list1).toEqual([]);
     expect(rules.state.paymentType).toEqual([]);
     expect(rules.state.ShouldPayMoney).toBe(0);
-    expect(rules.payload()).toBe('[]');
+    expect(rules.submission()).toEqual([]);
   });
 
   it('works on state the screen holds reactively', async () => {
@@ -833,7 +834,7 @@ describe('properties', () => {
           for (const n of numbers) expect(Number.isFinite(n)).toBe(true);
           for (const t of [...c.toasts(), ...c.dialogs()]) expect(t).not.toMatch(/NaN|Infinity|undefined/);
           c.rules.checkSubmit();
-          const sent = JSON.parse(c.rules.payload()) as CartLine[];
+          const sent = c.rules.submission();
           expect(sent).toHaveLength(1);
         },
       ),

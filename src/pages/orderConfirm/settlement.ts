@@ -784,9 +784,6 @@ export function createSettlement(
     return lines as SettlementLine[];
   }
 
-  /** The `strJson` of the order submission. */
-  const payload = (): string => JSON.stringify(submission());
-
   /** Money due, sent as `payMoney`. */
   const payMoney = (): number => state.ShouldPayMoney;
 
@@ -804,7 +801,6 @@ export function createSettlement(
     removalQuestion,
     checkSubmit,
     submission,
-    payload,
     payMoney,
   };
 }
