@@ -676,6 +676,32 @@ describe('submission', () => {
   });
 });
 
+describe('telling the screen', () => {
+  it('announces every change of the cart once, after its recompute, with the lines to draw again', async () => {
+    const c = cart([line({ MinQua: 2 }), line({ MinQua: 3, ticketInfo: [ticket()] })], { YuCunMoney: 10 });
+    // The first change of a quantity gives every line its maximum flags; from then on they stand.
+    c.rules.numberUpdate(3, 1);
+    const heard: { due: number; logged: number; all: boolean; lines: (CartLine | undefined)[] }[] = [];
+    c.effects.changed = (changes) =>
+      void heard.push({
+        due: c.state.ShouldPayMoney,
+        logged: c.log.length,
+        all: changes.all,
+        lines: [...changes.lines],
+      });
+    const [first, second] = c.state.list1;
+    c.rules.numberUpdate(5, 1);
+    expect(heard).toEqual([{ due: 140, logged: 0, all: false, lines: [second] }]);
+    await choose(c.rules, 0, 'PM03');
+    // Its toast (the prepaid balance runs short) comes before the announcement.
+    expect(heard.slice(1)).toEqual([{ due: 100, logged: 1, all: false, lines: [first] }]);
+    c.rules.setTicketCount(1, 5, '2');
+    expect(heard.slice(2)).toEqual([{ due: 100, logged: 1, all: false, lines: [] }]);
+    c.rules.removeLine(0);
+    expect(heard.slice(3)).toEqual([{ due: 100, logged: 1, all: true, lines: [] }]);
+  });
+});
+
 describe('load', () => {
   it('reads amounts, shares and counts given as decimal text', async () => {
     const c = cart([line({ ProductPrice: '20.00', MinQua: '10', WarehouseID: 7 })], {
