@@ -1,7 +1,8 @@
 // Runs in the browser page of bench/settlement.ts: stepper edits on large mixed carts.
 import { reactive } from 'vue';
 import { createCartView } from '../src/pages/orderConfirm/cart-view';
-import { createSettlement, emptySettlementState, num } from '../src/pages/orderConfirm/settlement';
+import { toNumber } from '../src/lib/money';
+import { createSettlement, emptySettlementState } from '../src/pages/orderConfirm/settlement';
 import { labels, mixedCartAnswer } from '../src/pages/orderConfirm/settlement.fixtures';
 
 export type BenchMode = 'screen' | 'before';
@@ -38,10 +39,12 @@ const silent = { toast: () => undefined, failureDialog: () => undefined, openPic
 function cart(mode: BenchMode, lines: number) {
   const plain = emptySettlementState(labels);
   const state = mode === 'screen' ? plain : reactive(plain);
-  const rules = createSettlement(state, silent, { recompute: mode === 'screen' ? 'linear' : 'reference' });
   const view = createCartView();
+  const rules =
+    mode === 'screen'
+      ? createSettlement(state, { ...silent, changed: (changes) => view.publish(state.list1, changes) })
+      : createSettlement(state, silent, { recompute: 'reference' });
   rules.load(mixedCartAnswer(lines));
-  view.publish(state.list1, rules.changes());
   let round = 0;
   return {
     /** Milliseconds per edit over `count` edits. */
@@ -50,9 +53,8 @@ function cart(mode: BenchMode, lines: number) {
       for (let i = 0; i < count; i++, round++) {
         // Up and down again on lines spread over the cart, so the cart stays as it was.
         const index = (Math.floor(round / 2) * 37) % lines;
-        const next = num(state.list1[index].Count) + (round % 2 ? -1 : 1);
+        const next = toNumber(state.list1[index].Count) + (round % 2 ? -1 : 1);
         rules.numberUpdate(next, index);
-        if (mode === 'screen') view.publish(state.list1, rules.changes());
       }
       return (performance.now() - start) / count;
     },

@@ -7,6 +7,7 @@ import {
   emptySettlementState,
   type CartAnswer,
 } from '../../src/pages/orderConfirm/settlement';
+import { serializeRequest } from '../../src/lib/signature';
 import { findStation } from '../db/records';
 import { openDatabase } from '../db/schema';
 import { seed } from '../db/seed';
@@ -53,7 +54,7 @@ const settleBothWays = async (edits: Edit[]) => {
       );
     if (edit.td !== undefined) rules.setTypedCount(index, edit.td);
   }
-  const planned = planLines(db, station, JSON.parse(rules.payload()));
+  const planned = planLines(db, station, JSON.parse(serializeRequest(rules.submission())));
   const totals = totalsOf(planned);
   return {
     app: {

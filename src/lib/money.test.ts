@@ -1,7 +1,7 @@
 import Big from 'big.js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { cheng, formatDecimal, jia, jian } from './money';
+import { cheng, formatDecimal, jia, jian, readDecimal, shownAmount, toBig, toNumber } from './money';
 import { dateUtils } from './dates';
 
 describe('exact money arithmetic', () => {
@@ -45,6 +45,32 @@ describe('exact money arithmetic', () => {
     );
   });
 
+  // Money and counts as they come, values with many digits, and the edges of the scaled whole numbers.
+  const value = fc.oneof(
+    fc.integer({ min: -10_000_000, max: 10_000_000 }).map((cents) => cents / 100),
+    fc.integer({ min: -1_000_000, max: 1_000_000 }),
+    fc
+      .tuple(fc.integer({ min: -99_999_999, max: 99_999_999 }), fc.integer({ min: 0, max: 10 }))
+      .map(([n, places]) => n / 10 ** places),
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+    fc.constantFrom(0, -0, 0.1, 0.2, 0.35, 19.9, 1e-7, 1e15, 1e15 - 1, 2 ** 53, 9e15, 123456789.12345678),
+  );
+  const viaBig = (result: Big): number => Number(result.toString()) || 0;
+  it.each([
+    ['sum', jia, (a: Big, b: Big) => a.plus(b)],
+    ['difference', jian, (a: Big, b: Big) => a.minus(b)],
+    ['product', cheng, (a: Big, b: Big) => a.times(b)],
+  ])('gives the %s the decimal type gives for any numbers, never -0', (_, fast, decimal) => {
+    fc.assert(
+      fc.property(value, value, (a, b) => {
+        const got = fast(a, b);
+        expect(got).toBe(viaBig(decimal(new Big(a), new Big(b))));
+        expect(Object.is(got, -0)).toBe(false);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
   it('adds a column of prices without drift', () => {
     fc.assert(
       fc.property(fc.array(amount, { maxLength: 50 }), (values) => {
@@ -52,6 +78,47 @@ describe('exact money arithmetic', () => {
         expect(formatDecimal(sum)).toBe(values.reduce((acc, v) => acc.plus(v), new Big(0)).toFixed());
       }),
     );
+  });
+});
+
+describe('readers of service values', () => {
+  it.each<[unknown, string | null, number]>([
+    [19.9, '19.9', 19.9],
+    [' 12.50 ', '12.5', 12.5],
+    ['-0', '0', 0],
+    [-0, '0', 0],
+    ['1e999', '1e+999', 0],
+    ['1e-400', '1e-400', 0],
+    [Number.NaN, null, 0],
+    [Infinity, null, 0],
+    ['', null, 0],
+    ['abc', null, 0],
+    ['0x10', null, 0],
+    [null, null, 0],
+    [undefined, null, 0],
+    [true, null, 0],
+    [{ value: 1 }, null, 0],
+  ])('%j reads as %s (%s as a number)', (input, decimal, number) => {
+    expect(readDecimal(input)?.toString() ?? null).toBe(decimal);
+    expect(toBig(input).toString()).toBe(decimal ?? '0');
+    expect(toNumber(input)).toBe(number);
+    expect(Object.is(toNumber(input), -0)).toBe(false);
+  });
+
+  it('reads the arithmetic operands as toBig does', () => {
+    expect(jia({ value: 1 }, '2')).toBe(2);
+    expect(cheng('3', true)).toBe(0);
+  });
+
+  it.each([
+    [40.3, '40.3'],
+    [1e21, '1000000000000000000000'],
+    [Number.NaN, ''],
+    ['12.50', '12.50'],
+    [null, ''],
+    [{}, ''],
+  ])('shows the amount %j as %j', (input, shown) => {
+    expect(shownAmount(input)).toBe(shown);
   });
 });
 

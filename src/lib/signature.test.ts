@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { serializeRequest, signRequest, signStreaming } from './signature';
+import { serializeRequest, signRequest } from './signature';
 
 const KEY = '0123456789ABCDEF0123456789ABCDEF';
 const nodeMd5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -46,16 +46,20 @@ describe('request signature', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary', maxLength: 200 }), (text) => {
         expect(signRequest(text, KEY)).toBe(reference(text));
-        expect(signStreaming(text, KEY)).toBe(reference(text));
       }),
       { numRuns: 500 },
     );
-    // Texts whose encoded form ends just before, at and after a multiple of the 4 KB stage.
+    // Texts that end just before, at and after a piece of 4096 units, with a surrogate pair, a
+    // character with case or one that upper-cases to several across the edge.
     for (let k = 4090; k <= 4100; k += 1) {
       for (const text of [
         'a'.repeat(k),
+        '水'.repeat(k),
         '水'.repeat(Math.floor(k / 9)) + 'b'.repeat(k % 9),
         '{"'.repeat(k),
+        'a'.repeat(k) + '😀' + 'b'.repeat(k),
+        '水'.repeat(k) + 'é' + '水'.repeat(k),
+        'ß'.repeat(k),
       ]) {
         expect(signRequest(text, KEY)).toBe(reference(text));
       }
@@ -83,7 +87,10 @@ describe('request signature', () => {
       'x'.repeat(40000) + '水'.repeat(20000),
     ]) {
       expect(signRequest(text, KEY)).toBe(reference(text));
-      expect(signStreaming(text, KEY)).toBe(reference(text));
     }
+  });
+
+  it('signs a lone surrogate as U+FFFD, as UTF-8 encoders write it', () => {
+    expect(signRequest('a\ud800b\udc00', KEY)).toBe(nodeMd5(encodeURIComponent('A\ufffdB\ufffd') + KEY));
   });
 });

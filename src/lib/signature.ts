@@ -6,218 +6,84 @@ import { md5 } from 'js-md5';
  */
 export const serializeRequest = (request: unknown): string => JSON.stringify(request) ?? 'null';
 
-// For each ASCII code: the upper-cased byte when URI-component encoding keeps it
-// (A-Z a-z 0-9 - _ . ! ~ * ' ( )), else 0 and the byte is written as "%XY".
-const ASCII = new Uint8Array(128);
-for (const c of "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_.!~*'()") {
-  ASCII[c.charCodeAt(0)] = c.toUpperCase().charCodeAt(0);
+// What URI-component encoding makes of each byte, in the low bytes of a little-endian word with the
+// count in the top byte: A-Z a-z 0-9 - _ . ! ~ * ' ( ) stay (upper-cased), any other byte is "%XY".
+const ENCODED = new Uint32Array(256);
+const HEX = '0123456789ABCDEF';
+for (let b = 0; b < 256; b += 1) {
+  const c = String.fromCharCode(b);
+  ENCODED[b] =
+    b < 0x80 && /^[\w.!~*'()-]$/.test(c)
+      ? (1 << 24) | c.toUpperCase().charCodeAt(0)
+      : (3 << 24) | (HEX.charCodeAt(b & 15) << 16) | (HEX.charCodeAt(b >> 4) << 8) | 37;
 }
-const HEX = new Uint8Array([48, 49, 50, 51, 52, 53, 54, 55, 56, 57, 65, 66, 67, 68, 69, 70]);
 
-// Ranges without case (CJK, kana, CJK punctuation, Hangul): most of what a Chinese request holds.
+// Ranges without case (CJK, kana, CJK punctuation, Hangul, full-width punctuation): most of what a
+// Chinese request holds beyond ASCII, and what upper-casing leaves as it is.
 const caseless = (cp: number): boolean =>
   (cp >= 0x2e80 && cp <= 0x9fff) || (cp >= 0xac00 && cp <= 0xd7a3) || (cp >= 0xff01 && cp <= 0xff20);
 
-/** Writes the percent-encoded UTF-8 bytes of one code point; returns the new length. */
-const writeCodePoint = (buf: Uint8Array, at: number, cp: number): number => {
-  let n = at;
-  const byte = (b: number): void => {
-    buf[n] = 37; // "%"
-    buf[n + 1] = HEX[b >> 4];
-    buf[n + 2] = HEX[b & 15];
-    n += 3;
-  };
-  if (cp < 0x80) {
-    if (ASCII[cp] !== 0) buf[n++] = ASCII[cp];
-    else byte(cp);
-  } else if (cp < 0x800) {
-    byte(0xc0 | (cp >> 6));
-    byte(0x80 | (cp & 63));
-  } else if (cp < 0x10000) {
-    byte(0xe0 | (cp >> 12));
-    byte(0x80 | ((cp >> 6) & 63));
-    byte(0x80 | (cp & 63));
-  } else {
-    byte(0xf0 | (cp >> 18));
-    byte(0x80 | ((cp >> 12) & 63));
-    byte(0x80 | ((cp >> 6) & 63));
-    byte(0x80 | (cp & 63));
+const PIECE = 4096;
+const encoder = new TextEncoder();
+// One piece at a time, so a large cart never needs its encoded text whole: its UTF-8 bytes (at most
+// 3 per UTF-16 unit) and their encoding (at most 3 bytes each, and the 4-byte word the last write
+// spills). Signing runs to its end once started, so one set serves every call.
+const utf8 = new Uint8Array(3 * (PIECE + 1));
+const encoded = new Uint8Array(3 * utf8.length + 4);
+const words = new DataView(encoded.buffer);
+
+/** Pieces of at most PIECE + 1 units, never splitting a surrogate pair. */
+function* pieces(text: string): Generator<string> {
+  for (let start = 0; start < text.length;) {
+    let end = Math.min(start + PIECE, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (last >= 0xd800 && last <= 0xdbff && end < text.length) end += 1;
+    yield text.slice(start, end);
+    start = end;
+  }
+}
+
+/** A three-byte UTF-8 character without case starts at `i`. */
+const caselessAt = (i: number): boolean =>
+  utf8[i] >= 0xe0 &&
+  utf8[i] < 0xf0 &&
+  caseless(((utf8[i] & 15) << 12) | ((utf8[i + 1] & 63) << 6) | (utf8[i + 2] & 63));
+
+/**
+ * URI-component encodes the piece into `encoded`, upper-casing ASCII on the way; gives the length.
+ * Unless the piece is upper-cased already, gives -1 at a character beyond ASCII that may have case.
+ * A lone surrogate is encoded as U+FFFD, as UTF-8 encoders do; request texts never hold one.
+ */
+function encode(piece: string, upperCased: boolean): number {
+  const { written } = encoder.encodeInto(piece, utf8);
+  let checked = upperCased ? written : 0;
+  let n = 0;
+  for (let i = 0; i < written; i += 1) {
+    const b = utf8[i];
+    if (b >= 0x80 && i >= checked) {
+      if (!caselessAt(i)) return -1;
+      checked = i + 3;
+    }
+    const word = ENCODED[b];
+    words.setUint32(n, word, true);
+    n += word >>> 24;
   }
   return n;
-};
-
-const BLOCK = 64;
-
-/** Where encoded bytes go: the digest's own block buffer when it can be filled directly. */
-interface Sink {
-  buf: Uint8Array;
-  n: number;
-  flush(): void;
 }
-
-/**
- * The digest's state as js-md5 0.8 keeps it. Letting it read blocks of encoded bytes in place
- * saves the byte-by-byte copy `update` would make of the encoded text, the larger half of the work.
- */
-interface Md5State {
-  buffer8?: unknown;
-  blocks: unknown;
-  start: number;
-  bytes: number;
-  hashed: boolean;
-  lastByteIndex: number;
-  hash(): void;
-  update(message: string | Uint8Array): Md5State;
-  hex(): string;
-}
-
-// Little-endian words over the bytes, as the digest's own buffer is laid out.
-const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
-
-const directState = (hasher: Md5State): boolean =>
-  LITTLE_ENDIAN &&
-  hasher.buffer8 instanceof Uint8Array &&
-  hasher.blocks instanceof Uint32Array &&
-  hasher.blocks.buffer === hasher.buffer8.buffer &&
-  typeof hasher.hash === 'function' &&
-  hasher.start === 0 &&
-  hasher.bytes === 0 &&
-  hasher.hashed === false;
-
-/** Upper-cases, UTF-8 encodes and percent-encodes the text into the sink in one pass. */
-const encodeInto = (text: string, sink: Sink, limit: number): void => {
-  const { buf } = sink;
-  let n = 0;
-  const length = text.length;
-  for (let i = 0; i < length; i += 1) {
-    if (n >= limit) {
-      sink.n = n;
-      sink.flush();
-      n = sink.n;
-    }
-    const c = text.charCodeAt(i);
-    if (c < 0x80) {
-      const keep = ASCII[c];
-      if (keep !== 0) {
-        buf[n++] = keep;
-      } else {
-        buf[n] = 37;
-        buf[n + 1] = HEX[c >> 4];
-        buf[n + 2] = HEX[c & 15];
-        n += 3;
-      }
-      continue;
-    }
-    let cp = c;
-    if (c >= 0xd800 && c <= 0xdbff && i + 1 < length) {
-      const low = text.charCodeAt(i + 1);
-      if (low >= 0xdc00 && low <= 0xdfff) {
-        cp = 0x10000 + ((c - 0xd800) << 10) + (low - 0xdc00);
-        i += 1;
-      }
-    }
-    // A lone surrogate is written as U+FFFD, as UTF-8 encoders do; request texts never hold one.
-    if (cp >= 0xd800 && cp <= 0xdfff) cp = 0xfffd;
-    if (cp >= 0x800 && cp < 0x10000 && caseless(cp)) {
-      // The common case of a Chinese character: three bytes, each as "%XY".
-      const b1 = 0xe0 | (cp >> 12);
-      const b2 = 0x80 | ((cp >> 6) & 63);
-      const b3 = 0x80 | (cp & 63);
-      buf[n] = 37;
-      buf[n + 1] = HEX[b1 >> 4];
-      buf[n + 2] = HEX[b1 & 15];
-      buf[n + 3] = 37;
-      buf[n + 4] = HEX[b2 >> 4];
-      buf[n + 5] = HEX[b2 & 15];
-      buf[n + 6] = 37;
-      buf[n + 7] = HEX[b3 >> 4];
-      buf[n + 8] = HEX[b3 & 15];
-      n += 9;
-    } else if (caseless(cp)) {
-      n = writeCodePoint(buf, n, cp);
-    } else {
-      // Upper-casing may give several code points ("ß" → "SS"); each may need a flush first.
-      for (const u of String.fromCodePoint(cp).toUpperCase()) {
-        if (n >= limit) {
-          sink.n = n;
-          sink.flush();
-          n = sink.n;
-        }
-        n = writeCodePoint(buf, n, u.codePointAt(0)!);
-      }
-    }
-  }
-  sink.n = n;
-};
-
-const STAGE = 64 * BLOCK;
-
-// The stage plus the most one character can add (12 bytes) before the next flush, with a word
-// view of each of its blocks; made once, since signing never runs twice at the same time.
-let stage: { buf: Uint8Array; words: Uint32Array[] } | null = null;
-
-/**
- * Encoded bytes staged 4 KB at a time; the digest reads each 64-byte block of the stage in place
- * (its block words pointed at the stage), so nothing is copied.
- */
-const signDirect = (hasher: Md5State, text: string, validationCode: string): string => {
-  const own = hasher.blocks;
-  if (!stage) {
-    const bytes = new Uint8Array(STAGE + 16);
-    stage = {
-      buf: bytes,
-      words: Array.from({ length: STAGE / BLOCK }, (_, j) => new Uint32Array(bytes.buffer, j * BLOCK, 16)),
-    };
-  }
-  const { buf, words } = stage;
-  const sink: Sink = {
-    buf,
-    n: 0,
-    flush() {
-      if (sink.n < STAGE) return;
-      const blocks = Math.floor(sink.n / BLOCK);
-      for (let j = 0; j < blocks; j += 1) {
-        hasher.blocks = words[j];
-        hasher.hash();
-      }
-      hasher.blocks = own;
-      hasher.hashed = true;
-      hasher.bytes += blocks * BLOCK;
-      hasher.lastByteIndex = BLOCK;
-      buf.copyWithin(0, blocks * BLOCK, sink.n);
-      sink.n -= blocks * BLOCK;
-    },
-  };
-  encodeInto(text, sink, STAGE);
-  hasher.update(buf.subarray(0, sink.n));
-  hasher.update(validationCode);
-  return hasher.hex();
-};
-
-/** The portable form: encoded bytes handed to the digest in chunks. */
-export const signStreaming = (text: string, validationCode: string): string => {
-  const hasher = md5.create();
-  const buf = new Uint8Array(16384 + 16);
-  const sink: Sink = {
-    buf,
-    n: 0,
-    flush() {
-      hasher.update(buf.subarray(0, sink.n));
-      sink.n = 0;
-    },
-  };
-  encodeInto(text, sink, 16384);
-  hasher.update(buf.subarray(0, sink.n));
-  hasher.update(validationCode);
-  return hasher.hex();
-};
 
 /**
  * Signature of a request text: the MD5 of the text upper-cased, URI-component encoded and
- * followed by the key, as 32 lower-case hex digits. The three steps are fused into one pass that
- * streams bytes into the digest, so a large cart is signed without building the encoded text.
+ * followed by the key, as 32 lower-case hex digits. The encoded text goes to the digest piece by
+ * piece; a piece is upper-cased whole only when it holds a character beyond ASCII that has case.
  */
 export const signRequest = (text: string, validationCode: string): string => {
-  const hasher = md5.create() as unknown as Md5State;
-  return directState(hasher) ? signDirect(hasher, text, validationCode) : signStreaming(text, validationCode);
+  const hasher = md5.create();
+  for (const piece of pieces(text)) {
+    const n = encode(piece, false);
+    if (n >= 0) hasher.update(encoded.subarray(0, n));
+    else
+      for (const part of pieces(piece.toUpperCase())) hasher.update(encoded.subarray(0, encode(part, true)));
+  }
+  hasher.update(validationCode);
+  return hasher.hex();
 };

@@ -1,5 +1,5 @@
 import type Big from 'big.js';
-import { cheng, jia, toBig, type Operand } from '@/lib/money';
+import { cheng, jia, toBig } from '@/lib/money';
 import type { ChangeLine, ChangeTicket } from '@/common/endpoints/tickets';
 import type { TicketChangeEntry } from '@/lib/protocol';
 import { isDecimalText, text } from '@/lib/values';
@@ -28,31 +28,26 @@ export interface Refusal {
 
 export type Submission = { ok: true; entries: TicketChangeEntry[] } | { ok: false; refusal: Refusal };
 
-/** A service value as an operand of the exact arithmetic: anything but a number or text counts as 0. */
-const operand = (value: unknown): Operand =>
-  typeof value === 'number' || typeof value === 'string' ? value : null;
-const num = (value: unknown): Big => toBig(operand(value));
-
-const above0 = (t: ChangeTicket): boolean => num(t.count).gt(0);
+const above0 = (t: ChangeTicket): boolean => toBig(t.count).gt(0);
 
 /** The barrels the line's tickets cover: counts above 0 only, nothing cut. */
 export const ticketBarrels = (line: ChangeLine): number =>
-  line.ticketInfo.filter(above0).reduce((sum, t) => jia(sum, cheng(t.count, operand(t.PiaoBarrelCount))), 0);
+  line.ticketInfo.filter(above0).reduce((sum, t) => jia(sum, cheng(t.count, t.PiaoBarrelCount)), 0);
 
 /** The total the typing check judges: every ticket's barrels cut toward zero, negatives included. */
 const checkedTotal = (line: ChangeLine): Big =>
   line.ticketInfo.reduce(
-    (sum, t) => sum.plus(num(t.count).times(num(t.PiaoBarrelCount)).round(0, 0)),
-    num(0),
+    (sum, t) => sum.plus(toBig(t.count).times(toBig(t.PiaoBarrelCount)).round(0, 0)),
+    toBig(0),
   );
 
-const exceedsCount = (value: unknown, line: ChangeLine): boolean => num(value).gt(num(line.Count));
+const exceedsCount = (value: unknown, line: ChangeLine): boolean => toBig(value).gt(toBig(line.Count));
 
 /** The typing check of the edited line: its toast text, or null when the line passes. */
 const typingFault = (line: ChangeLine, typed: string): string | null => {
   if (exceedsCount(typed, line)) return MESSAGES.singleOver;
   // `amount` is a value a line may carry besides its tickets; without it the tickets decide.
-  if (checkedTotal(line).gt(num(line.Count)) || exceedsCount(line.amount, line)) return MESSAGES.totalOver;
+  if (checkedTotal(line).gt(toBig(line.Count)) || exceedsCount(line.amount, line)) return MESSAGES.totalOver;
   return null;
 };
 
@@ -96,7 +91,7 @@ export const buildSubmission = (state: ChangeState): Submission => {
     const sent = line.ticketInfo.filter(above0);
     const fault = !sent.every((t) => wholeCount(t.count))
       ? MESSAGES.fractional
-      : !num(line.WP_PayMentCount).eq(num(line.Count))
+      : !toBig(line.WP_PayMentCount).eq(toBig(line.Count))
         ? MESSAGES.unbalanced
         : null;
     if (fault) {
@@ -117,5 +112,5 @@ export const optionUser = (station: { FroginId?: unknown; WSName?: unknown } | u
 /** A count in the title and the progress: a number in its shortest form, other text as given. */
 export const shownCount = (value: unknown): string =>
   text(value).trim() === '' || typeof value === 'number' || isDecimalText(value)
-    ? num(value).toFixed()
+    ? toBig(value).toFixed()
     : text(value);

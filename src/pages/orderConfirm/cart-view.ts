@@ -1,3 +1,4 @@
+import { copyData, sameData } from './plain-data';
 import type { CartChanges, CartLine } from './settlement';
 
 /** What the screen draws for one cart line: a copy of it, under a key that stays with the line. */
@@ -14,19 +15,18 @@ export interface LineView {
  */
 export function createCartView() {
   let nextKey = 0;
-  const published = new WeakMap<CartLine, { text: string; view: LineView; index: number }>();
+  const published = new WeakMap<CartLine, { view: LineView; index: number }>();
   const views: LineView[] = [];
 
-  /** The line's view at this position: the last one while its text is the same. */
+  /** The line's view at this position: the last one while the line holds the same data as its copy. */
   function viewOf(line: CartLine, index: number): LineView {
-    const text = JSON.stringify(line);
     const last = published.get(line);
-    if (last?.text === text) {
+    if (last && sameData(line, last.view.line)) {
       last.index = index;
       return last.view;
     }
-    const view: LineView = { key: last?.view.key ?? ++nextKey, line: JSON.parse(text) as CartLine };
-    published.set(line, { text, view, index });
+    const view: LineView = { key: last?.view.key ?? ++nextKey, line: copyData(line) };
+    published.set(line, { view, index });
     return view;
   }
 

@@ -1,6 +1,7 @@
 import type { PageParams } from '@/common/navigation';
-import { formatDecimal } from '@/common/page-utils';
+import { formatDecimal, shownAmount } from '@/lib/money';
 import { isId, text } from '@/lib/values';
+import { copyData } from './plain-data';
 import { TICKET_CODES, type CartLine, type LabelTable } from './settlement';
 
 export const PAYMENT_ROUTE = '../orderUnionpay/orderUnionpay';
@@ -32,7 +33,7 @@ export const LABEL_FALLBACK: Record<string, string> = {
 
 /** The screen's own copy of the label table, with a name for every code the screen shows. */
 export function labelCopy(table: LabelTable): LabelTable {
-  const copy: LabelTable = JSON.parse(JSON.stringify(table ?? {})) as LabelTable;
+  const copy = copyData(table ?? {});
   for (const [code, fallback] of Object.entries(LABEL_FALLBACK)) {
     const label = text(copy[code]?.label).trim();
     copy[code] = { ...copy[code], value: code, label: label || fallback };
@@ -52,8 +53,7 @@ export const ticketField = (code: unknown) => TICKET_FIELD[String(code)];
 export const showsTickets = (code: unknown): boolean => TICKET_CODES.includes(String(code));
 
 /** Amounts and counts as plain decimals (140, 139.3); text as it is; nothing for an empty value. */
-export const shown = (value: unknown): string =>
-  typeof value === 'number' ? (Number.isFinite(value) ? formatDecimal(value) : '') : text(value);
+export const shown = shownAmount;
 
 /** The payment screen's parameters for an accepted order with money due; null without a bill id. */
 export function paymentParams(payMoney: number, bills: readonly { BillID?: unknown }[]): PageParams | null {

@@ -2,6 +2,7 @@ import {
   createSettlement,
   emptySettlementState,
   type CartAnswer,
+  type CartChanges,
   type CartLine,
   type LabelTable,
   type PayTypeEntry,
@@ -63,10 +64,11 @@ export const line = (fields: Partial<CartLine> = {}): CartLine => ({
   ...fields,
 });
 
-/** Effects that record what the rules asked for, in order. */
+/** Effects that record what the rules asked for, in order, and the redraws they announced. */
 export function recorder() {
   const log: string[] = [];
   const pickers: { index: number; entries: PayTypeEntry[] }[] = [];
+  const redraws: CartChanges[] = [];
   const effects: SettlementEffects = {
     toast: (text) => void log.push(`toast ${text}`),
     failureDialog: (text) => void log.push(`dialog ${text}`),
@@ -74,10 +76,11 @@ export function recorder() {
       log.push(`picker ${index}`);
       pickers.push({ index, entries });
     },
+    changed: (changes) => void redraws.push(changes),
   };
   const toasts = () => log.filter((e) => e.startsWith('toast ')).map((e) => e.slice(6));
   const dialogs = () => log.filter((e) => e.startsWith('dialog ')).map((e) => e.slice(7));
-  return { log, pickers, effects, toasts, dialogs };
+  return { log, pickers, redraws, effects, toasts, dialogs };
 }
 
 /** A loaded settlement over the given lines; the log starts empty. */

@@ -1,15 +1,9 @@
 import Big from 'big.js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { cheng, jia, jian } from '@/lib/money';
+import { serializeRequest } from '@/lib/signature';
 import { createCartView, type LineView } from './cart-view';
-import {
-  createSettlement,
-  emptySettlementState,
-  exactly,
-  type CartAnswer,
-  type CartLine,
-} from './settlement';
+import { createSettlement, emptySettlementState, type CartAnswer, type CartLine } from './settlement';
 import { ALL_CODES, labels, line, mixedCartAnswer, recorder, ticket } from './settlement.fixtures';
 
 type Recompute = 'linear' | 'reference';
@@ -100,9 +94,11 @@ describe('the linear recompute against the straightforward one', () => {
           const same = () => {
             expect(fast.rules.state).toEqual(oracle.rules.state);
             expect(fast.rec.log).toEqual(oracle.rec.log);
-            expect(fast.rules.payload()).toBe(oracle.rules.payload());
+            expect(serializeRequest(fast.rules.submission())).toBe(
+              serializeRequest(oracle.rules.submission()),
+            );
             const lines = fast.rules.state.list1;
-            view.publish(lines, fast.rules.changes());
+            for (const changes of fast.rec.redraws.splice(0)) view.publish(lines, changes);
             expect(view.views.map((v) => v.line)).toEqual(JSON.parse(JSON.stringify(lines)));
             for (const [i, v] of view.views.entries()) {
               const last = shown.find((d) => d.line === lines[i]);
@@ -142,31 +138,4 @@ describe('the linear recompute against the straightforward one', () => {
       expect(fast.rec.toasts().length).toBeGreaterThan(0);
     },
   );
-});
-
-describe('the arithmetic of the rules against the decimal type', () => {
-  // Money and counts as they come, values with many digits, and the edges of the short form.
-  const value = fc.oneof(
-    fc.integer({ min: -10_000_000, max: 10_000_000 }).map((cents) => cents / 100),
-    fc.integer({ min: -1_000_000, max: 1_000_000 }),
-    fc
-      .tuple(fc.integer({ min: -99_999_999, max: 99_999_999 }), fc.integer({ min: 0, max: 10 }))
-      .map(([n, places]) => n / 10 ** places),
-    fc.double({ noNaN: true, noDefaultInfinity: true }),
-    fc.constantFrom(0, -0, 0.1, 0.2, 0.35, 19.9, 1e-7, 1e15, 1e15 - 1, 2 ** 53, 9e15, 123456789.12345678),
-  );
-  it.each([
-    ['sum', exactly.jia, jia],
-    ['difference', exactly.jian, jian],
-    ['product', exactly.cheng, cheng],
-  ])('gives the %s the decimal type gives, never -0', (_, fast, decimal) => {
-    fc.assert(
-      fc.property(value, value, (a, b) => {
-        const got = fast(a, b);
-        expect(got).toBe(decimal(a, b));
-        expect(Object.is(got, -0)).toBe(false);
-      }),
-      { numRuns: 3000 },
-    );
-  });
 });

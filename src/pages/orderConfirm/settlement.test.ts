@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { computed, reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { jian } from '@/lib/money';
+import { serializeRequest } from '@/lib/signature';
 import { CHANNEL_COUNTS, createSettlement, emptySettlementState, type CartLine } from './settlement';
 import { cart, choose, labels, line, payTypes, recorder, ticket } from './settlement.fixtures';
 
@@ -588,7 +589,7 @@ describe('submission checks', () => {
   });
 });
 
-describe('payload', () => {
+describe('submission', () => {
   it('sends a deep copy in field order with typed counts as text and used tickets only', async () => {
     const c = cart([
       {
@@ -632,7 +633,7 @@ describe('payload', () => {
     const reset =
       '"RM_PayMentCount":0,"TD_PayMentCount":%TD%,"YS_PayMentCount":null,"WP_PayMentCount":%WP%,"Progress":10,' +
       '"DiscountMoney":0,"ShouldPayMoney":0,"RealPayMoney":0,"hasErrOnSubmit":false';
-    expect(c.rules.payload()).toBe(
+    expect(serializeRequest(c.rules.submission())).toBe(
       '[' +
         '{"ProductID":"G1","ProductPrice":20,"MinQua":10,"WarehouseID":"W1","PaymentType":"PM02支付",' +
         '"PaymentTypeCode":"PM02","ticketInfo":[{"PiaoID":"P1","PiaoBarrelCount":5,"count":"2"}],' +
@@ -666,12 +667,38 @@ describe('payload', () => {
     c.rules.setTypedCount(1, 3);
     expect(c.state.list1[0].WP_PayMentCount).toBe(4);
     expect(c.state.list1[1].BC_PayMentCount).toBe(1);
-    expect(c.rules.payload()).toBe(
+    expect(serializeRequest(c.rules.submission())).toBe(
       '[{"ProductID":"G1","MinQua":4,"PaymentTypeCode":"PM02",' +
         '"ticketInfo":[{"PiaoBarrelCount":2,"count":"2"}],"Count":4,"WP_PayMentCount":4,"Progress":4,"hasErr":false},' +
         '{"ProductID":"G2","MinQua":4,"PaymentTypeCode":"PM05","Count":4,"BC_PayMentCount":1,"hasErr":false,' +
         '"TD_PayMentCount":"3","ticketInfo":[]}]',
     );
+  });
+});
+
+describe('telling the screen', () => {
+  it('announces every change of the cart once, after its recompute, with the lines to draw again', async () => {
+    const c = cart([line({ MinQua: 2 }), line({ MinQua: 3, ticketInfo: [ticket()] })], { YuCunMoney: 10 });
+    // The first change of a quantity gives every line its maximum flags; from then on they stand.
+    c.rules.numberUpdate(3, 1);
+    const heard: { due: number; logged: number; all: boolean; lines: (CartLine | undefined)[] }[] = [];
+    c.effects.changed = (changes) =>
+      void heard.push({
+        due: c.state.ShouldPayMoney,
+        logged: c.log.length,
+        all: changes.all,
+        lines: [...changes.lines],
+      });
+    const [first, second] = c.state.list1;
+    c.rules.numberUpdate(5, 1);
+    expect(heard).toEqual([{ due: 140, logged: 0, all: false, lines: [second] }]);
+    await choose(c.rules, 0, 'PM03');
+    // Its toast (the prepaid balance runs short) comes before the announcement.
+    expect(heard.slice(1)).toEqual([{ due: 100, logged: 1, all: false, lines: [first] }]);
+    c.rules.setTicketCount(1, 5, '2');
+    expect(heard.slice(2)).toEqual([{ due: 100, logged: 1, all: false, lines: [] }]);
+    c.rules.removeLine(0);
+    expect(heard.slice(3)).toEqual([{ due: 100, logged: 1, all: true, lines: [] }]);
   });
 });
 
@@ -701,7 +728,7 @@ describe('load', () => {
     expect(rules.state.list1).toEqual([]);
     expect(rules.state.paymentType).toEqual([]);
     expect(rules.state.ShouldPayMoney).toBe(0);
-    expect(rules.payload()).toBe('[]');
+    expect(rules.submission()).toEqual([]);
   });
 
   it('works on state the screen holds reactively', async () => {
@@ -833,7 +860,7 @@ describe('properties', () => {
           for (const n of numbers) expect(Number.isFinite(n)).toBe(true);
           for (const t of [...c.toasts(), ...c.dialogs()]) expect(t).not.toMatch(/NaN|Infinity|undefined/);
           c.rules.checkSubmit();
-          const sent = JSON.parse(c.rules.payload()) as CartLine[];
+          const sent = c.rules.submission();
           expect(sent).toHaveLength(1);
         },
       ),

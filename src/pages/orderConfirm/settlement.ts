@@ -1,58 +1,7 @@
-import {
-  cheng as exactTimes,
-  formatDecimal,
-  jia as exactPlus,
-  jian as exactMinus,
-  type Operand,
-} from '@/lib/money';
+import { cheng, formatDecimal, jia, jian, toNumber, type Operand } from '@/lib/money';
+import type { SettlementLine } from '@/lib/protocol';
 import { isDecimalText, isRecord } from '@/lib/values';
-
-// Counts are whole numbers and amounts have a few decimals: both are computed on whole multiples of a
-// power of ten, which gives exactly what the decimal type gives (never -0). The decimal type is only
-// needed for values with many digits.
-const POW10 = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16];
-const MAX_PLACES = 8;
-/** Below this a whole number has at most 15 digits, so a decimal of it is the one its double shows. */
-const SHORT = 1e15;
-
-/** Decimal places of a number written with at most 8 of them and 15 digits in all; -1 otherwise. */
-function places(v: number): number {
-  for (let d = 0; d <= MAX_PLACES; d++) {
-    const n = Math.round(v * POW10[d]);
-    if (!(Math.abs(n) < SHORT)) return -1;
-    // n / 10^d rounds correctly; a decimal of at most 15 digits is the only one that gives this double.
-    if (n / POW10[d] === v) return d;
-  }
-  return -1;
-}
-
-/** `v` as a whole count of 10^-d (d at least its places); exact while the count is a safe integer. */
-const units = (v: number, own: number, d: number): number => Math.round(v * POW10[own]) * POW10[d - own];
-
-function exact(a: Operand, b: Operand, op: '+' | '-' | '*', decimal: typeof exactPlus): number {
-  if (typeof a === 'number' && typeof b === 'number' && Number.isFinite(a) && Number.isFinite(b)) {
-    const pa = places(a);
-    const pb = pa < 0 ? -1 : places(b);
-    if (pb >= 0) {
-      // Whole x and y stand for the exact decimals of a and b; the division by a power of ten rounds
-      // the exact result to the nearest double, as reading the decimal type's text of it does.
-      const d = op === '*' ? 0 : Math.max(pa, pb);
-      const x = units(a, pa, op === '*' ? pa : d);
-      const y = units(b, pb, op === '*' ? pb : d);
-      const n = op === '+' ? x + y : op === '-' ? x - y : x * y;
-      if (Number.isSafeInteger(x) && Number.isSafeInteger(y) && Number.isSafeInteger(n)) {
-        const scale = op === '*' ? pa + pb : d;
-        return n / POW10[scale] || 0;
-      }
-    }
-  }
-  return decimal(a, b);
-}
-const jia = (a: Operand, b: Operand): number => exact(a, b, '+', exactPlus);
-const jian = (a: Operand, b: Operand): number => exact(a, b, '-', exactMinus);
-const cheng = (a: Operand, b: Operand): number => exact(a, b, '*', exactTimes);
-/** The sum, difference and product the rules compute with, for the tests against the decimal type. */
-export const exactly = { jia, jian, cheng };
+import { copyData, sameData } from './plain-data';
 
 /** One kind of water ticket that may pay for a product. */
 export interface TicketLine {
@@ -132,6 +81,14 @@ export interface SettlementState {
   currentId: number | null;
 }
 
+/** Which lines may look different since the screen last drew them. */
+export interface CartChanges {
+  /** Lines came or went (or every line may have changed): look at all of them. */
+  all: boolean;
+  /** Otherwise only these lines may differ from how they were drawn. */
+  lines: ReadonlySet<CartLine>;
+}
+
 /** What the rules ask of the screen. */
 export interface SettlementEffects {
   /** Text-only toast. */
@@ -140,6 +97,8 @@ export interface SettlementEffects {
   failureDialog(text: string): Promise<unknown> | void;
   /** Show the payment-type picker for a line with these entries. */
   openPicker(index: number, entries: PayTypeEntry[]): void;
+  /** After every change of the cart, once the recompute is done: what to draw again. */
+  changed?(changes: CartChanges): void;
 }
 
 export const CHANNEL_COUNTS = [
@@ -171,17 +130,23 @@ export const MESSAGES = {
   submitProgressOver: '结算数量总数已超出订单总数！',
 } as const;
 
+export const emptySettlementState = (showPayTypeList: LabelTable = {}): SettlementState => ({
+  list1: [],
+  paymentType: [],
+  showPayTypeList,
+  YuCunMoney: 0,
+  JieSuanMoney: 0,
+  scale: '',
+  canBuyMaxCount: 0,
+  ShouldPayMoney: 0,
+  quaIsPass: true,
+  currentId: null,
+});
+
+// ——— The rules of one line ———
+
 const isEmpty = (v: unknown): boolean =>
   v === null || v === undefined || (typeof v === 'string' && !v.trim());
-
-/** A value as a finite number: empty and unreadable count as 0, never NaN or Infinity. */
-export function num(v: unknown): number {
-  // Reading a decimal text as a double rounds exactly as going through the decimal type would.
-  if (typeof v === 'number') return Number.isFinite(v) && v !== 0 ? v : 0;
-  if (!isDecimalText(v)) return 0;
-  const n = Number(v.trim());
-  return Number.isFinite(n) && n !== 0 ? n : 0;
-}
 
 /** A count typed by the user is fine when empty or a whole number of 0 or more. */
 export function isSoundTypedCount(v: unknown): boolean {
@@ -196,20 +161,11 @@ export function isSoundTypedCount(v: unknown): boolean {
 const asTyped = (v: Operand): Operand => (typeof v === 'number' ? String(v) : v);
 
 /** A typed count for computing: one that cannot be settled counts as 0 (the line is flagged instead). */
-const typed = (v: unknown): number => (isSoundTypedCount(v) ? num(v) : 0);
+const typed = (v: unknown): number => (isSoundTypedCount(v) ? toNumber(v) : 0);
 
-export const emptySettlementState = (showPayTypeList: LabelTable = {}): SettlementState => ({
-  list1: [],
-  paymentType: [],
-  showPayTypeList,
-  YuCunMoney: 0,
-  JieSuanMoney: 0,
-  scale: '',
-  canBuyMaxCount: 0,
-  ShouldPayMoney: 0,
-  quaIsPass: true,
-  currentId: null,
-});
+const code = (line: CartLine): string => String(line.PaymentTypeCode ?? '');
+const price = (line: CartLine): number => toNumber(line.ProductPrice);
+const count = (line: CartLine): number => toNumber(line.Count);
 
 const tickets = (line: CartLine): TicketLine[] =>
   Array.isArray(line.ticketInfo) ? line.ticketInfo.filter(isRecord) : [];
@@ -220,37 +176,153 @@ export function ticketBarrels(line: CartLine): number {
   if (!Array.isArray(line.ticketInfo)) return 0;
   for (const t of line.ticketInfo) {
     if (!isRecord(t)) continue;
-    const count = typed(t.count);
-    if (count > 0) barrels = jia(barrels, cheng(count, num(t.PiaoBarrelCount)));
+    const n = typed(t.count);
+    if (n > 0) barrels = jia(barrels, cheng(n, toNumber(t.PiaoBarrelCount)));
   }
   return barrels;
 }
 
-const snapshot = (lines: CartLine[]): string => JSON.stringify(lines);
+/** Fields the rules write on a line, in the order they are written. */
+type LineFields = Partial<CartLine>;
 
-/** Fields a recompute pass may write on a line; a pass that leaves them all as they were changes nothing. */
-const PASS_FIELDS = [...CHANNEL_COUNTS, 'Progress', 'hasErr'] as const;
+/** The channel counts the line's payment type sets, and what the line adds to the money due. */
+function payTypeCounts(line: CartLine): { counts: LineFields; due: number } {
+  const qty = count(line);
+  const amount = cheng(qty, price(line));
+  const barrels = ticketBarrels(line);
+  switch (code(line)) {
+    case 'PM01':
+      return { counts: { BC_PayMentCount: qty }, due: amount };
+    case 'PM02':
+      return { counts: { WP_PayMentCount: barrels, Progress: barrels }, due: 0 };
+    case 'PM03':
+      return { counts: { YC_PayMentCount: qty }, due: 0 };
+    case 'PM04':
+      return { counts: { WP_PayMentCount: barrels, TD_PayMentCount: jian(qty, barrels) }, due: 0 };
+    case 'PM05': {
+      const td = typed(line.TD_PayMentCount);
+      return { counts: { BC_PayMentCount: jian(qty, td) }, due: jian(amount, cheng(td, price(line))) };
+    }
+    case 'PM06':
+      return { counts: {}, due: toNumber(line.RealPayMoney) };
+    case 'PM08':
+      return { counts: { YS_PayMentCount: qty }, due: 0 };
+    case 'PM09': {
+      const card = jian(qty, barrels);
+      return { counts: { WP_PayMentCount: barrels, BC_PayMentCount: card }, due: cheng(card, price(line)) };
+    }
+    case 'PM11':
+      return { counts: { TD_PayMentCount: qty }, due: 0 };
+    case 'PM12':
+      return { counts: { WP_PayMentCount: barrels, YS_PayMentCount: jian(qty, barrels) }, due: 0 };
+    case 'PM13':
+      return { counts: { WP_PayMentCount: barrels, YC_PayMentCount: jian(qty, barrels) }, due: 0 };
+    default:
+      return { counts: {}, due: 0 };
+  }
+}
 
-/** Which lines may look different since the screen last drew them (see `changes`). */
-export interface CartChanges {
-  /** Lines came or went (or every line may have changed): look at all of them. */
-  all: boolean;
-  /** Otherwise only these lines may differ from how they were drawn. */
-  lines: ReadonlySet<CartLine>;
+/** A line as a newly chosen payment type starts it: every count and amount back to its start. */
+function resetFields(line: CartLine, c: string): LineFields {
+  const qty = count(line);
+  return {
+    YC_PayMentCount: c === 'PM03' || c === 'PM13' ? qty : null,
+    RM_PayMentCount: 0,
+    TD_PayMentCount: c === 'PM04' || c === 'PM11' ? qty : null,
+    BC_PayMentCount: c === 'PM01' ? qty : null,
+    YS_PayMentCount: c === 'PM12' ? qty : null,
+    WP_PayMentCount: 0,
+    Progress: c === 'PM02' ? 0 : qty,
+    DiscountMoney: 0,
+    ShouldPayMoney: 0,
+    RealPayMoney: 0,
+    hasErr: false,
+    hasErrOnSubmit: false,
+  };
+}
+
+/** A line drawing on the settlement balance pays `scale` of its amount from it and the rest itself. */
+function discountSplit(line: CartLine, scale: number): LineFields | null {
+  if (!DISCOUNT_CODES.includes(code(line))) return null;
+  const amount = cheng(price(line), count(line));
+  const discount = cheng(amount, scale);
+  return { DiscountMoney: discount, ShouldPayMoney: amount, RealPayMoney: jian(amount, discount) };
+}
+
+/** Counts the user typed that cannot be settled: text, fractions, negative or absurdly long numbers. */
+function hasUnsoundTypedCount(line: CartLine): boolean {
+  const c = code(line);
+  if (c === 'PM05' && !isSoundTypedCount(line.TD_PayMentCount)) return true;
+  if (!TICKET_CODES.includes(c) || !Array.isArray(line.ticketInfo)) return false;
+  for (const t of line.ticketInfo) if (isRecord(t) && !isSoundTypedCount(t.count)) return true;
+  return false;
+}
+
+const hasNegativeCount = (line: CartLine): boolean =>
+  CHANNEL_COUNTS.some((field) => toNumber(line[field]) < 0) || hasUnsoundTypedCount(line);
+
+const progressOver = (line: CartLine): boolean => toNumber(line.Progress) > count(line);
+
+/** The editing checks of a line that ask nothing of the other lines. */
+function ownFault(line: CartLine): string | null {
+  if (hasNegativeCount(line)) return MESSAGES.negativeCount;
+  if (progressOver(line)) return MESSAGES.progressOver;
+  return null;
+}
+
+/** What a line draws from the prepaid balance: its terms of `getResidue(1)`. */
+function prepaidUse(line: CartLine): number {
+  const yc = toNumber(line.YC_PayMentCount);
+  const used = yc > 0 ? cheng(yc, price(line)) : 0;
+  return code(line) === 'PM07' ? jia(used, toNumber(line.RealPayMoney)) : used;
+}
+
+/** What a line draws from the settlement balance: its term of `getResidue(2)`. */
+const settlementUse = (line: CartLine): number => {
+  const discount = toNumber(line.DiscountMoney);
+  return discount > 0 ? discount : 0;
+};
+
+/**
+ * Warehouses are checked in order of first appearance: the lines of each get the flags of its total,
+ * up to the first one over the maximum; the lines after it keep theirs (`flag` gives null for them).
+ */
+function maximumCheck(lines: CartLine[], max: number) {
+  const groups = new Map<unknown, { order: number; total: number }>();
+  for (const line of lines) {
+    const group = groups.get(line.WarehouseID);
+    if (group) group.total = jia(group.total, count(line));
+    else groups.set(line.WarehouseID, { order: groups.size, total: jia(0, count(line)) });
+  }
+  let overAt = groups.size;
+  for (const group of groups.values()) {
+    if (group.total > max) {
+      overAt = group.order;
+      break;
+    }
+  }
+  return {
+    passed: overAt === groups.size,
+    flag(line: CartLine): boolean | null {
+      const order = groups.get(line.WarehouseID)!.order;
+      return order > overAt ? null : order === overAt;
+    },
+  };
 }
 
 export interface SettlementOptions {
   /**
    * `linear` (the default) keeps running balance totals through a pass; `reference` sums the whole
    * cart for every line that asks, which grows with the square of the cart and serves as the oracle;
-   * it also tells whether an operation changed anything by comparing a text of the whole cart.
+   * it also tells whether an operation changed anything by comparing a copy of the whole cart.
    */
   recompute?: 'linear' | 'reference';
 }
 
 /**
- * The settlement rules over one screen's state. Every operation makes its changes and then runs the
- * recompute, so the screen only calls operations and shows the state.
+ * The settlement rules over one screen's state. Every change of the cart is an operation, after
+ * which the recompute runs and the screen hears what to draw again; the screen only calls
+ * operations and shows the state.
  */
 export function createSettlement(
   state: SettlementState,
@@ -258,41 +330,72 @@ export function createSettlement(
   options: SettlementOptions = {},
 ) {
   const reference = options.recompute === 'reference';
-  // An operation that leaves the cart as it stood after the last recompute recomputes nothing. Every
-  // write to a line goes through `touch`, which keeps the line's text from before its first write since
-  // then; only those lines are compared afterwards (the oracle compares a text of the whole cart).
-  const written = new Map<CartLine, string>();
+
+  // ——— Change tracking ———
+  // An operation that leaves the cart as it stood after the last recompute recomputes nothing. An
+  // operation writes through `edit`, which keeps the value each field had before its first write;
+  // afterwards only those fields are compared (the oracle compares a copy of the whole cart). The
+  // recompute writes through `put`. Both name the line to the screen, which draws again only what
+  // differs from its last copy.
+  const originals = new Map<Record<string, unknown>, Map<string, unknown>>();
   let reshaped = false;
-  let settled = reference ? snapshot(state.list1) : '';
-  // What the screen has not drawn yet.
+  let settledCart = reference ? copyData(state.list1) : [];
+  let passChanged = false;
   let undrawn = new Set<CartLine>();
   let redrawAll = true;
 
-  function touch(line: CartLine): void {
+  /** An operation's write of fields of a line, or of one of its tickets. */
+  function edit(line: CartLine, fields: LineFields, target: Record<string, unknown> = line): void {
     results.delete(line);
-    if (!written.has(line)) written.set(line, JSON.stringify(line));
+    undrawn.add(line);
+    let kept = originals.get(target);
+    if (!kept) originals.set(target, (kept = new Map()));
+    for (const field of Object.keys(fields)) {
+      if (!kept.has(field)) kept.set(field, target[field]);
+      target[field] = fields[field];
+    }
+  }
+
+  /** The recompute's write of a field; a value as it was is not written again. */
+  function put(line: CartLine, field: string, value: unknown): void {
+    if (Object.is(line[field], value)) return;
+    line[field] = value;
+    passChanged = true;
     undrawn.add(line);
   }
 
   function changedSinceSettled(): boolean {
-    if (reference) return snapshot(state.list1) !== settled;
+    if (reference) return !sameData(state.list1, settledCart);
     if (reshaped) return true;
-    for (const [line, text] of written) if (JSON.stringify(line) !== text) return true;
+    for (const [target, fields] of originals) {
+      for (const [field, value] of fields) if (!sameData(target[field], value)) return true;
+    }
     return false;
   }
 
   function settle(): void {
-    written.clear();
+    originals.clear();
     reshaped = false;
-    if (reference) settled = snapshot(state.list1);
+    if (reference) settledCart = copyData(state.list1);
   }
 
-  /** The lines to draw again since the last call; the screen calls it once per publication. */
-  function changes(): CartChanges {
-    const result = { all: redrawAll, lines: undrawn };
-    undrawn = new Set();
-    redrawAll = false;
-    return result;
+  /**
+   * Makes an operation of a change of the cart: once it is done, the recompute runs if it changed
+   * the cart, and the screen is told which lines to draw again.
+   */
+  function operation<A extends unknown[], R>(change: (...args: A) => R): (...args: A) => R {
+    return (...args) => {
+      const result = change(...args);
+      if (originals.size > 0 || reshaped) {
+        if (changedSinceSettled()) recompute();
+        else settle();
+      }
+      const changes = { all: redrawAll, lines: undrawn };
+      undrawn = new Set();
+      redrawAll = false;
+      effects.changed?.(changes);
+      return result;
+    };
   }
 
   /** Opens the dialog at once; settles when it is closed, however the screen's dialog ends. */
@@ -304,123 +407,30 @@ export function createSettlement(
     }
   }
 
-  const label = (code: string): string => state.showPayTypeList[code]?.label ?? '';
+  const label = (c: string): string => state.showPayTypeList[c]?.label ?? '';
   const lineAt = (index: number): CartLine | undefined =>
     Number.isInteger(index) && index >= 0 && index < state.list1.length ? state.list1[index] : undefined;
-  const code = (line: CartLine): string => String(line.PaymentTypeCode ?? '');
-  const price = (line: CartLine): number => num(line.ProductPrice);
-  const count = (line: CartLine): number => num(line.Count);
 
-  function payTypesOffered(line: CartLine): PayTypeEntry[] {
-    if (line.ProductOrderTypeID === 'BT02') return [{ ...BANK_ONLY }];
-    return state.paymentType.map((entry) => ({ ...entry }));
-  }
+  // ——— The balances ———
 
-  function openPicker(index: number): void {
-    const line = lineAt(index);
-    if (!line) return;
-    state.currentId = index;
-    effects.openPicker(index, payTypesOffered(line));
-  }
-
-  function controlsScale(line: CartLine): void {
-    if (!DISCOUNT_CODES.includes(code(line))) return;
-    touch(line);
-    const amount = cheng(price(line), count(line));
-    const discount = cheng(amount, num(state.scale));
-    line.DiscountMoney = discount;
-    line.ShouldPayMoney = amount;
-    line.RealPayMoney = jian(amount, discount);
-  }
-
+  /** What is left of the prepaid (1) or the settlement (2) balance after the whole cart. */
   function getResidue(kind: 1 | 2): number {
     let used = 0;
     if (kind === 1) {
       for (const line of state.list1) {
-        const yc = num(line.YC_PayMentCount);
+        const yc = toNumber(line.YC_PayMentCount);
         if (yc > 0) used = jia(used, cheng(yc, price(line)));
       }
       for (const line of state.list1) {
-        if (code(line) === 'PM07') used = jia(used, num(line.RealPayMoney));
+        if (code(line) === 'PM07') used = jia(used, toNumber(line.RealPayMoney));
       }
-      return jian(num(state.YuCunMoney), used);
+      return jian(toNumber(state.YuCunMoney), used);
     }
     for (const line of state.list1) {
-      const discount = num(line.DiscountMoney);
+      const discount = toNumber(line.DiscountMoney);
       if (discount > 0) used = jia(used, discount);
     }
-    return jian(num(state.JieSuanMoney), used);
-  }
-
-  /** Sets the line's channel counts for its code; gives what it adds to the money due. */
-  function applyPayType(line: CartLine): number {
-    const qty = count(line);
-    const amount = cheng(qty, price(line));
-    const barrels = ticketBarrels(line);
-    switch (code(line)) {
-      case 'PM01':
-        line.BC_PayMentCount = qty;
-        return amount;
-      case 'PM02':
-        line.WP_PayMentCount = barrels;
-        line.Progress = barrels;
-        return 0;
-      case 'PM03':
-        line.YC_PayMentCount = qty;
-        return 0;
-      case 'PM04':
-        line.WP_PayMentCount = barrels;
-        line.TD_PayMentCount = jian(qty, barrels);
-        return 0;
-      case 'PM05': {
-        const td = typed(line.TD_PayMentCount);
-        line.BC_PayMentCount = jian(qty, td);
-        return jian(amount, cheng(td, price(line)));
-      }
-      case 'PM06':
-        return num(line.RealPayMoney);
-      case 'PM08':
-        line.YS_PayMentCount = qty;
-        return 0;
-      case 'PM09':
-        line.WP_PayMentCount = barrels;
-        line.BC_PayMentCount = jian(qty, barrels);
-        return cheng(num(line.BC_PayMentCount), price(line));
-      case 'PM11':
-        line.TD_PayMentCount = qty;
-        return 0;
-      case 'PM12':
-        line.WP_PayMentCount = barrels;
-        line.YS_PayMentCount = jian(qty, barrels);
-        return 0;
-      case 'PM13':
-        line.WP_PayMentCount = barrels;
-        line.YC_PayMentCount = jian(qty, barrels);
-        return 0;
-      default:
-        return 0;
-    }
-  }
-
-  /** Counts the user typed that cannot be settled: text, fractions, negative or absurdly long numbers. */
-  function hasUnsoundTypedCount(line: CartLine): boolean {
-    const c = code(line);
-    if (c === 'PM05' && !isSoundTypedCount(line.TD_PayMentCount)) return true;
-    if (!TICKET_CODES.includes(c) || !Array.isArray(line.ticketInfo)) return false;
-    for (const t of line.ticketInfo) if (isRecord(t) && !isSoundTypedCount(t.count)) return true;
-    return false;
-  }
-
-  const hasNegativeCount = (line: CartLine): boolean =>
-    CHANNEL_COUNTS.some((field) => num(line[field]) < 0) || hasUnsoundTypedCount(line);
-
-  const progressOver = (line: CartLine): boolean => num(line.Progress) > count(line);
-
-  /** The editing checks of a line that ask nothing of the other lines. */
-  function ownFault(line: CartLine): string | null {
-    if (hasNegativeCount(line)) return MESSAGES.negativeCount;
-    if (progressOver(line)) return MESSAGES.progressOver;
-    return null;
+    return jian(toNumber(state.JieSuanMoney), used);
   }
 
   /** The balance checks of a line that draws on the prepaid (`prepaid`) or settlement (`settles`) balance. */
@@ -436,39 +446,32 @@ export function createSettlement(
     return null;
   }
 
-  /** First failing editing check of a line, as its toast text. */
-  function editingFault(line: CartLine, residue: (kind: 1 | 2) => number): string | null {
-    const c = code(line);
-    return ownFault(line) ?? balanceFault(PREPAID_CODES.includes(c), DISCOUNT_CODES.includes(c), residue);
+  // ——— The recompute ———
+
+  /** Writes the channel counts of the line's payment type; gives what the line adds to the money due. */
+  function applyPayType(line: CartLine): number {
+    const { counts, due } = payTypeCounts(line);
+    for (const field of Object.keys(counts)) put(line, field, counts[field]);
+    return due;
   }
 
   /** One pass over the whole cart, asking the whole cart again for every remainder. */
   function referencePass(): { toasts: string[]; changed: boolean } {
-    const before = snapshot(state.list1);
+    const before = copyData(state.list1);
     const toasts: string[] = [];
     let due = 0;
     for (const line of state.list1) {
       due = jia(due, applyPayType(line));
-      const fault = editingFault(line, getResidue);
+      const c = code(line);
+      const fault =
+        ownFault(line) ?? balanceFault(PREPAID_CODES.includes(c), DISCOUNT_CODES.includes(c), getResidue);
       if (fault) toasts.push(fault);
-      line.hasErr = fault !== null;
+      put(line, 'hasErr', fault !== null);
     }
     state.ShouldPayMoney = due;
     redrawAll = true;
-    return { toasts, changed: snapshot(state.list1) !== before };
+    return { toasts, changed: !sameData(state.list1, before) };
   }
-
-  /** What a line draws from the prepaid balance: the terms of `getResidue(1)` that belong to it. */
-  function prepaidUse(line: CartLine): number {
-    const yc = num(line.YC_PayMentCount);
-    const used = yc > 0 ? cheng(yc, price(line)) : 0;
-    return code(line) === 'PM07' ? jia(used, num(line.RealPayMoney)) : used;
-  }
-
-  const settlementUse = (line: CartLine): number => {
-    const discount = num(line.DiscountMoney);
-    return discount > 0 ? discount : 0;
-  };
 
   // The shares of the lines as a pass starts, in arrays kept from one pass to the next.
   const prepaidShares: number[] = [];
@@ -518,13 +521,12 @@ export function createSettlement(
     let settlementLeft: number | null = null;
     const residue = (kind: 1 | 2): number =>
       kind === 1
-        ? (prepaidLeft ??= jian(num(state.YuCunMoney), usedPrepaid))
-        : (settlementLeft ??= jian(num(state.JieSuanMoney), usedSettlement));
+        ? (prepaidLeft ??= jian(toNumber(state.YuCunMoney), usedPrepaid))
+        : (settlementLeft ??= jian(toNumber(state.JieSuanMoney), usedSettlement));
     const toasts: string[] = [];
     let due = 0;
-    let changed = false;
     let moved = false;
-    const before: unknown[] = new Array(PASS_FIELDS.length);
+    passChanged = false;
     for (let i = 0; i < lines.length; i++) {
       const line = lines[i];
       const result = known[i];
@@ -534,15 +536,9 @@ export function createSettlement(
         due = jia(due, result.due);
         const fault = result.fault ?? balanceFault(result.prepaidCode, result.settlementCode, residue);
         if (fault) toasts.push(fault);
-        const hasErr = fault !== null;
-        if (line.hasErr !== hasErr) {
-          line.hasErr = hasErr;
-          changed = true;
-          undrawn.add(line);
-        }
+        put(line, 'hasErr', fault !== null);
         continue;
       }
-      for (let f = 0; f < PASS_FIELDS.length; f++) before[f] = line[PASS_FIELDS[f]];
       const lineDue = applyPayType(line);
       due = jia(due, lineDue);
       const p = prepaidUse(line);
@@ -558,34 +554,26 @@ export function createSettlement(
         moved = true;
       }
       const c = code(line);
-      const own = ownFault(line);
       const settled: LineResult = {
         due: lineDue,
         prepaid: p,
         settlement: s,
-        fault: own,
+        fault: ownFault(line),
         prepaidCode: PREPAID_CODES.includes(c),
         settlementCode: DISCOUNT_CODES.includes(c),
       };
       results.set(line, settled);
-      const fault = own ?? balanceFault(settled.prepaidCode, settled.settlementCode, residue);
+      const fault = settled.fault ?? balanceFault(settled.prepaidCode, settled.settlementCode, residue);
       if (fault) toasts.push(fault);
-      line.hasErr = fault !== null;
-      let lineChanged = false;
-      for (let f = 0; f < PASS_FIELDS.length && !lineChanged; f++)
-        lineChanged = !Object.is(line[PASS_FIELDS[f]], before[f]);
-      if (lineChanged) {
-        changed = true;
-        undrawn.add(line);
-      }
+      put(line, 'hasErr', fault !== null);
     }
     state.ShouldPayMoney = due;
     // Settling a line again gives the same counts; with the balances unmoved through the pass every
     // check saw the final remainders, so a further pass would change nothing.
-    return { toasts, changed: changed && moved };
+    return { toasts, changed: passChanged && moved };
   }
 
-  const recomputePass = options.recompute === 'reference' ? referencePass : linearPass;
+  const recomputePass = reference ? referencePass : linearPass;
 
   /**
    * The recompute, repeated until a pass changes nothing. Only the toasts of that last pass are shown:
@@ -602,52 +590,32 @@ export function createSettlement(
     for (const text of toasts) effects.toast(text);
   }
 
+  // ——— The operations ———
+
   /** The recompute of every line afresh, whoever wrote to the lines. */
   function carInfoChange(): void {
     results = new WeakMap();
     recompute();
   }
 
-  /** Runs the recompute once the calling operation is done, if it changed any line. */
-  function afterChange(): void {
-    if (changedSinceSettled()) recompute();
-    else settle();
+  function controlsScale(line: CartLine): void {
+    const split = discountSplit(line, toNumber(state.scale));
+    if (split) edit(line, split);
   }
 
-  /**
-   * Warehouses are checked in order of first appearance: the lines of each get the flags of its total,
-   * up to the first one over the maximum; the lines after it keep theirs.
-   */
   function checkMaxCount(): void {
-    const groups = new Map<unknown, { order: number; total: number }>();
+    const check = maximumCheck(state.list1, toNumber(state.canBuyMaxCount));
     for (const line of state.list1) {
-      const group = groups.get(line.WarehouseID);
-      if (group) group.total = jia(group.total, count(line));
-      else groups.set(line.WarehouseID, { order: groups.size, total: jia(0, count(line)) });
+      const over = check.flag(line);
+      if (over === null || (line.hasErr === over && line.hasErrOnSubmit === over)) continue;
+      edit(line, { hasErr: over, hasErrOnSubmit: over });
     }
-    const max = num(state.canBuyMaxCount);
-    let overAt = groups.size;
-    for (const group of groups.values()) {
-      if (group.total > max) {
-        overAt = group.order;
-        break;
-      }
-    }
-    for (const line of state.list1) {
-      const order = groups.get(line.WarehouseID)!.order;
-      if (order > overAt) continue;
-      const over = order === overAt;
-      if (line.hasErr === over && line.hasErrOnSubmit === over) continue;
-      touch(line);
-      line.hasErr = over;
-      line.hasErrOnSubmit = over;
-    }
-    state.quaIsPass = overAt === groups.size;
+    state.quaIsPass = check.passed;
     if (!state.quaIsPass) effects.toast(MESSAGES.overMaximum);
   }
 
   function load(data: CartAnswer): void {
-    const received: unknown = isRecord(data) ? JSON.parse(JSON.stringify(data.productInfo ?? [])) : [];
+    const received: unknown = isRecord(data) ? copyData(data.productInfo ?? []) : [];
     state.list1 = Array.isArray(received) ? (received.filter(isRecord) as CartLine[]) : [];
     state.paymentType = Array.isArray(data?.payType)
       ? (data.payType as unknown[])
@@ -662,68 +630,70 @@ export function createSettlement(
     state.quaIsPass = true;
     state.currentId = null;
     // The money fields stay as the service sent them until the first change of the line.
-    for (const line of state.list1) line.Count = num(line.MinQua);
+    for (const line of state.list1) line.Count = toNumber(line.MinQua);
     reshaped = true;
     redrawAll = true;
     carInfoChange();
   }
 
-  function resetLine(line: CartLine, c: string): void {
-    const qty = count(line);
-    line.YC_PayMentCount = c === 'PM03' || c === 'PM13' ? qty : null;
-    line.RM_PayMentCount = 0;
-    line.TD_PayMentCount = c === 'PM04' || c === 'PM11' ? qty : null;
-    line.BC_PayMentCount = c === 'PM01' ? qty : null;
-    line.YS_PayMentCount = c === 'PM12' ? qty : null;
-    line.WP_PayMentCount = 0;
-    line.Progress = c === 'PM02' ? 0 : qty;
-    line.DiscountMoney = 0;
-    line.ShouldPayMoney = 0;
-    line.RealPayMoney = 0;
-    line.hasErr = false;
-    line.hasErrOnSubmit = false;
-    for (const t of tickets(line)) t.count = null;
+  function payTypesOffered(line: CartLine): PayTypeEntry[] {
+    if (line.ProductOrderTypeID === 'BT02') return [{ ...BANK_ONLY }];
+    return state.paymentType.map((entry) => ({ ...entry }));
   }
+
+  function openPicker(index: number): void {
+    const line = lineAt(index);
+    if (!line) return;
+    state.currentId = index;
+    effects.openPicker(index, payTypesOffered(line));
+  }
+
+  /**
+   * The choice for the line at `index`: the line starts afresh with the new type. Gives the dialogs
+   * that follow, the first of them already open: it opens before the recompute's toasts.
+   */
+  function choose(index: number, name: string, picked: string): { first?: Promise<unknown>; rest: string[] } {
+    const line = lineAt(index);
+    if (!line) return { rest: [] };
+    edit(line, { PaymentType: name, PaymentTypeCode: picked });
+    edit(line, resetFields(line, picked));
+    for (const t of tickets(line)) edit(line, { count: null }, t);
+    const dialogs: string[] = [];
+    if (PREPAID_CODES.includes(picked) && toNumber(state.YuCunMoney) === 0) {
+      dialogs.push(`您当前${label('JS03')}余额不足，请选择其他支付方式!`);
+      edit(line, { hasErr: true });
+    }
+    if (DISCOUNT_CODES.includes(picked) && toNumber(state.JieSuanMoney) === 0) {
+      dialogs.push(`您当前${label('JS10')}余额不足，请选择其他支付方式!`);
+      edit(line, { hasErr: true });
+    }
+    const first = dialogs.length ? dialog(dialogs[0]) : undefined;
+    controlsScale(line);
+    return { first, rest: dialogs.slice(1) };
+  }
+  const chooseOperation = operation(choose);
 
   /** The picker's choice for the line it was opened for. Settles once the dialogs (if any) are closed. */
   async function onConfirm(choice: { label: string; value: readonly unknown[] | string }): Promise<void> {
     const index = state.currentId ?? -1;
-    const line = lineAt(index);
     const picked: unknown = Array.isArray(choice?.value) ? choice.value[0] : choice?.value;
-    if (!line || typeof picked !== 'string' || !picked) return;
-    touch(line);
-    line.PaymentType = choice.label;
-    line.PaymentTypeCode = picked;
-    resetLine(line, picked);
-    const dialogs: string[] = [];
-    if (PREPAID_CODES.includes(picked) && num(state.YuCunMoney) === 0) {
-      dialogs.push(`您当前${label('JS03')}余额不足，请选择其他支付方式!`);
-      line.hasErr = true;
-    }
-    if (DISCOUNT_CODES.includes(picked) && num(state.JieSuanMoney) === 0) {
-      dialogs.push(`您当前${label('JS10')}余额不足，请选择其他支付方式!`);
-      line.hasErr = true;
-    }
-    // The first dialog opens before the recompute's toasts; a second one waits for it to close, and the
-    // picker comes back once, after the last: two stacked pickers would only confuse.
-    const first = dialogs.length ? dialog(dialogs[0]) : undefined;
-    controlsScale(line);
-    afterChange();
-    if (!dialogs.length) return;
+    if (!lineAt(index) || typeof picked !== 'string' || !picked) return;
+    const { first, rest } = chooseOperation(index, choice.label, picked);
+    // A second dialog waits for the first to close, and the picker comes back once, after the last:
+    // two stacked pickers would only confuse.
+    if (!first) return;
     await first;
-    for (const text of dialogs.slice(1)) await dialog(text);
+    for (const text of rest) await dialog(text);
     openPicker(index);
   }
 
   function numberUpdate(value: Operand, index: number): void {
     const line = lineAt(index);
     if (!line) return;
-    touch(line);
-    line.Count = value;
-    if (code(line) !== 'PM02') line.Progress = count(line);
+    edit(line, { Count: value });
+    if (code(line) !== 'PM02') edit(line, { Progress: count(line) });
     controlsScale(line);
     checkMaxCount();
-    afterChange();
   }
 
   /** A ticket count as typed. */
@@ -731,18 +701,14 @@ export function createSettlement(
     const line = lineAt(index);
     const ticket = line?.ticketInfo?.[ticketIndex];
     if (!line || !isRecord(ticket)) return;
-    touch(line);
-    ticket.count = asTyped(text);
-    afterChange();
+    edit(line, { count: asTyped(text) }, ticket);
   }
 
   /** The `TD_PayMentCount` of a `PM05` line as typed. */
   function setTypedCount(index: number, text: Operand): void {
     const line = lineAt(index);
     if (!line) return;
-    touch(line);
-    line.TD_PayMentCount = asTyped(text);
-    afterChange();
+    edit(line, { TD_PayMentCount: asTyped(text) });
   }
 
   const removalQuestion = (index: number): string =>
@@ -756,32 +722,37 @@ export function createSettlement(
     redrawAll = true;
     if (state.currentId !== null && state.currentId >= state.list1.length) state.currentId = null;
     checkMaxCount();
-    afterChange();
     return state.list1.length === 0;
   }
+
+  // ——— The submission ———
 
   /** First failing submission check of a line, with the flag it sets. */
   function submissionFault(
     line: CartLine,
-    getResidue: (kind: 1 | 2) => number,
+    residue: (kind: 1 | 2) => number,
   ): { text: string; flag: 'hasErr' | 'hasErrOnSubmit' } | null {
     const c = code(line);
-    if (c === 'PM02' && num(line.WP_PayMentCount) !== count(line))
+    if (c === 'PM02' && toNumber(line.WP_PayMentCount) !== count(line))
       return { text: MESSAGES.submitTicketMismatch, flag: 'hasErrOnSubmit' };
     if (hasNegativeCount(line)) return { text: MESSAGES.submitNegativeCount, flag: 'hasErr' };
     if (progressOver(line)) return { text: MESSAGES.submitProgressOver, flag: 'hasErr' };
     if (PREPAID_CODES.includes(c)) {
-      const residue = getResidue(1);
-      if (residue < 0)
-        return { text: `${label('JS03')}余额不足,当前余额 ${formatDecimal(residue)} 元!`, flag: 'hasErr' };
+      const left = residue(1);
+      if (left < 0)
+        return { text: `${label('JS03')}余额不足,当前余额 ${formatDecimal(left)} 元!`, flag: 'hasErr' };
     }
     if (DISCOUNT_CODES.includes(c)) {
-      const residue = getResidue(2);
-      if (residue < 0)
-        return { text: `${label('JS10')}余额不足,当前余额 ${formatDecimal(residue)} 元!`, flag: 'hasErr' };
+      const left = residue(2);
+      if (left < 0)
+        return { text: `${label('JS10')}余额不足,当前余额 ${formatDecimal(left)} 元!`, flag: 'hasErr' };
     }
     return null;
   }
+
+  const flagOperation = operation((line: CartLine, flag: 'hasErr' | 'hasErrOnSubmit') =>
+    edit(line, { [flag]: true }),
+  );
 
   /** The checks after the user confirmed the submission: true when the cart may be sent. */
   function checkSubmit(): boolean {
@@ -795,20 +766,22 @@ export function createSettlement(
     for (const line of state.list1) {
       const fault = submissionFault(line, residue);
       if (!fault) continue;
-      touch(line);
-      line[fault.flag] = true;
-      afterChange();
+      // The line is flagged (and the cart recomputed) before the dialog opens.
+      flagOperation(line, fault.flag);
       void dialog(fault.text);
       return false;
     }
     return true;
   }
 
-  /** The `strJson` of the order submission; the screen's own lines stay as they are. */
-  function payload(): string {
-    const copy = JSON.parse(JSON.stringify(state.list1)) as CartLine[];
-    for (const line of copy) line.ticketInfo = tickets(line).filter((t) => typed(t.count) > 0);
-    return JSON.stringify(copy);
+  /**
+   * The lines of the order submission: copies of the cart's with the tickets in use only; the
+   * screen's own lines stay as they are. The lines are the service's own, with every member it sent.
+   */
+  function submission(): SettlementLine[] {
+    const lines = copyData(state.list1);
+    for (const line of lines) line.ticketInfo = tickets(line).filter((t) => typed(t.count) > 0);
+    return lines as SettlementLine[];
   }
 
   /** Money due, sent as `payMoney`. */
@@ -816,23 +789,18 @@ export function createSettlement(
 
   return {
     state,
-    label,
-    load,
-    payTypesOffered,
+    load: operation(load),
     openPicker,
     onConfirm,
-    numberUpdate,
-    setTicketCount,
-    setTypedCount,
-    controlsScale,
+    numberUpdate: operation(numberUpdate),
+    setTicketCount: operation(setTicketCount),
+    setTypedCount: operation(setTypedCount),
+    removeLine: operation(removeLine),
+    carInfoChange: operation(carInfoChange),
     getResidue,
-    carInfoChange,
-    changes,
-    checkMaxCount,
     removalQuestion,
-    removeLine,
     checkSubmit,
-    payload,
+    submission,
     payMoney,
   };
 }

@@ -1,8 +1,8 @@
 import type { OrderDetail, OrderLine } from '@/common/endpoints/orders';
 import type { ServiceRecord } from '@/common/endpoints';
-import { formatDecimal, toBig } from '@/lib/money';
+import { readDecimal, shownAmount, toBig } from '@/lib/money';
 import type { CurrentStation } from '@/common/station';
-import { DECIMAL, text } from '@/lib/values';
+import { text } from '@/lib/values';
 
 export type { OrderDetail, OrderLine } from '@/common/endpoints/orders';
 
@@ -16,11 +16,9 @@ const SCRAP_REFUSED = '操作失败，当前订单状态无法进行报废操作
 const is = (value: unknown, code: string): boolean => text(value).trim() === code;
 
 /** An amount as sent; numbers in their shortest decimal form, never with an exponent. */
-export const amount = (value: unknown): string =>
-  typeof value === 'number' ? (Number.isFinite(value) ? formatDecimal(value) : '') : text(value);
+export const amount = shownAmount;
 
-const above0 = (value: unknown): boolean =>
-  (typeof value === 'number' || typeof value === 'string') && toBig(value).gt(0);
+const above0 = (value: unknown): boolean => toBig(value).gt(0);
 
 /** "加急", a space, "整车", a space, "普通订单", each only when its flags say so. */
 export const deliveryKind = (record: OrderDetail): string => {
@@ -131,10 +129,7 @@ export interface PaymentParams {
  * Only a true zero (the number, or a text that reads as 0) means nothing is due: an amount that
  * cannot be read may still be owed, so it goes on to the payment screen.
  */
-const nothingDue = (due: unknown): boolean =>
-  typeof due === 'number'
-    ? due === 0
-    : typeof due === 'string' && DECIMAL.test(due.trim()) && toBig(due).eq(0);
+const nothingDue = (due: unknown): boolean => readDecimal(due)?.eq(0) ?? false;
 
 /** Nothing due switches to the orders tab; any other amount, absent or null still goes on to pay. */
 export const orderPayment = (record: OrderDetail): PaymentParams | null => {
