@@ -70,6 +70,13 @@ async function openSettlement(
 }
 
 const all = (selector: string) => [...app.screen().querySelectorAll<HTMLElement>(selector)];
+/** Whether each line's picture glows orange, as a faulty line's does. */
+const glowing = () =>
+  all('[data-testid="line-picture"]').map((e) => {
+    const style = getComputedStyle(e);
+    // The test DOM reads the shorthand only.
+    return /^pulse\b/.test(style.animation) && style.getPropertyValue('--pulse-glow').includes('255, 136, 0');
+  });
 const one = (selector: string, index = 0) => all(selector)[index];
 const tap = async (selector: string, index = 0) => {
   one(selector, index).click();
@@ -154,15 +161,11 @@ describe('load', () => {
       ),
     );
     expect(app.fake.toasts).toEqual([]);
-    expect(all('[data-testid="line-picture"].warn')).toHaveLength(0);
+    expect(glowing()).toEqual([false, false, false]);
     await plus(2);
     // The edit checks the warehouses: the first is over, its lines pulse.
     expect(app.fake.toasts).toEqual(['操作失败，购买数量已超过最大订货量！']);
-    expect(all('[data-testid="line-picture"]').map((e) => e.classList.contains('warn'))).toEqual([
-      true,
-      true,
-      false,
-    ]);
+    expect(glowing()).toEqual([true, true, false]);
   });
 
   it.each([
@@ -450,7 +453,7 @@ describe('submission', () => {
     await tap('[data-testid="next"]');
     expect(app.fake.modals).toHaveLength(1);
     expect(sent()).toHaveLength(0);
-    expect(all('[data-testid="line-picture"].warn')).toHaveLength(0);
+    expect(glowing()).toEqual([false]);
   });
 
   it('a failed check shows its dialog, flags the line and sends nothing', async () => {
@@ -463,7 +466,7 @@ describe('submission', () => {
       ['操作失败', '提交的水票数量与订单数量不一致！'],
     ]);
     expect(sent()).toHaveLength(0);
-    expect(all('[data-testid="line-picture"].warn')).toHaveLength(1);
+    expect(glowing()).toEqual([true]);
   });
 
   it('a refusal toasts and keeps every line, count and flag; the next submission sends the same', async () => {
