@@ -1,0 +1,1 @@
+export { useHeldFocus } from './held-focus';
