@@ -64,6 +64,5 @@ const config = {
     testTimeout: 20000,
     // Vant's per-component style imports must go through Vite.
     server: { deps: { inline: ['vant'] } },
-    benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 };
