@@ -1,5 +1,5 @@
 // Opening the settlement of a cart: from the tap on "前去结算" to the frame in which every line and
-// the total are drawn, in Chromium at 4× CPU slowdown. Against a plain page (bench/cart/) that, on
+// the total are drawn, in Chromium at 4× CPU slowdown. Against a plain page (bench/plain-cart/) that, on
 // its tap, asks for the same screen as markup and puts it in the page: the very markup and style
 // sheets the app drew for that cart, taken from the app in the warm-up round.
 import { join } from 'node:path';
@@ -84,7 +84,7 @@ async function open(page: Page, scope: string, lines: number): Promise<number> {
 
 async function main(): Promise<boolean> {
   buildApp();
-  const server = await startBenchServer({ app: join(root, 'dist'), plain: join(root, 'bench/cart') });
+  const server = await startBenchServer({ app: join(root, 'dist'), plain: join(root, 'bench/plain-cart') });
   let size = SIZES[0];
   const answers = new Map(SIZES.map((n) => [n, mixedCartAnswer(n)]));
   const screens = new Map<number, { html: string; links: string[]; inline: string[] }>();

@@ -1,4 +1,4 @@
-// The entry screen against a bare Vue + Vant page of the same parts (bench/entry/), each loaded
+// The entry screen against a bare Vue + Vant page of the same parts (bench/bare-entry/), each loaded
 // cold in a fresh browser context: at 4× CPU slowdown, and on a slow mobile network (150 ms round
 // trip, 1.6 Mbit/s down). Drawn: the launch cover gone and a control of the screen visible, timed
 // the frame that shows it has been rendered. Both the agreement of a first start and the log-in form of a later start.
@@ -54,9 +54,9 @@ export interface EntryPages {
 export async function serveEntryPages(): Promise<EntryPages> {
   // The bare page stays the app's page with only the script swapped.
   const page = readFileSync(join(root, 'index.html'), 'utf8');
-  const bare = readFileSync(join(root, 'bench/entry/index.html'), 'utf8');
+  const bare = readFileSync(join(root, 'bench/bare-entry/index.html'), 'utf8');
   if (bare !== page.replace('/src/main.ts', './bare-main.ts')) {
-    throw new Error('bench/entry/index.html differs from index.html by more than its script');
+    throw new Error('bench/bare-entry/index.html differs from index.html by more than its script');
   }
   buildApp();
   const out = mkdtempSync(join(tmpdir(), 'entry-bench-'));
@@ -68,7 +68,7 @@ export async function serveEntryPages(): Promise<EntryPages> {
       outDir: out,
       emptyOutDir: true,
       manifest: false,
-      rollupOptions: { input: join(root, 'bench/entry/index.html') },
+      rollupOptions: { input: join(root, 'bench/bare-entry/index.html') },
     },
   });
   const server = await startBenchServer({ app: join(root, 'dist'), bare: out });
@@ -80,7 +80,7 @@ export async function serveEntryPages(): Promise<EntryPages> {
   return {
     server,
     app: `${server.url}app/`,
-    bare: `${server.url}bare/bench/entry/index.html`,
+    bare: `${server.url}bare/bench/bare-entry/index.html`,
     stop: async () => {
       await server.stop();
       rmSync(out, { recursive: true, force: true });
