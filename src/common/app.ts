@@ -1,4 +1,4 @@
-import { platform } from '@/platform';
+import { platform, preparePlatform } from '@/platform';
 import { appState, type AppState } from './app-state';
 import { checkUpdate } from './check-update';
 import { md5 } from '../lib/md5';
@@ -30,6 +30,7 @@ export const getApp = (): Application => {
  * entry screen. The host draws what the navigator holds.
  */
 export async function launch(host: PageHost): Promise<Navigator> {
+  await preparePlatform();
   const { device, log } = platform();
   application = { globalData: appState, md5, urls, checkUpdate };
   log.log('App Launch');

@@ -1,9 +1,35 @@
-import { Network } from '@capacitor/network';
 import type { NetworkAdapter } from './types';
 
-export const network: NetworkAdapter = {
+interface Connection {
+  type?: string;
+  effectiveType?: string;
+}
+
+/** The browser's connection as the phone names it: "wifi", "cellular" or "unknown". */
+const connectionType = (): string => {
+  const connection = (navigator as Navigator & { connection?: Connection }).connection;
+  const type = connection?.type || connection?.effectiveType;
+  switch (type) {
+    case 'none':
+      return 'none';
+    case 'bluetooth':
+    case 'cellular':
+    case 'slow-2g':
+    case '2g':
+    case '3g':
+      return 'cellular';
+    case 'ethernet':
+    case 'wifi':
+    case 'wimax':
+    case '4g':
+      return 'wifi';
+    default:
+      return 'unknown';
+  }
+};
+
+export const browserNetwork: NetworkAdapter = {
   async networkType() {
-    const status = await Network.getStatus();
-    return status.connected ? status.connectionType : 'none';
+    return navigator.onLine ? connectionType() : 'none';
   },
 };
