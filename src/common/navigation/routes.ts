@@ -1,4 +1,6 @@
 import type { Component } from 'vue';
+import LoginScreen from '@/pages/login/login.vue';
+import ProtocolScreen from '@/pages/protocol/protocol.vue';
 
 export interface RouteEntry {
   route: string;
@@ -16,19 +18,26 @@ export interface RouteEntry {
   /** The back press goes to the shared loading guard before the screen's own handling. */
   backGuard: boolean;
   page: () => Promise<{ default: Component }>;
+  /**
+   * The screen itself when it ships with the entry script (the entry route, and the agreement a
+   * first start shows over it): drawn in the pass that creates its frame, nothing to wait for.
+   */
+  bundled?: Component;
 }
 
 const entry = (
   route: string,
   title: string,
-  page: RouteEntry['page'],
+  screen: RouteEntry['page'] | { bundled: Component },
   options: Partial<
     Pick<RouteEntry, 'pullDown' | 'tab' | 'widgets' | 'params' | 'versionCheck' | 'backGuard'>
   > = {},
 ): RouteEntry => ({
   route,
   title,
-  page,
+  ...('bundled' in screen
+    ? { page: async () => ({ default: screen.bundled }), bundled: screen.bundled }
+    : { page: screen }),
   pullDown: false,
   widgets: [],
   params: [],
@@ -39,9 +48,14 @@ const entry = (
 
 /** Every screen, the entry route first. Titles set at run time start empty. */
 export const routeTable: readonly RouteEntry[] = [
-  entry('pages/login/login', 'Tessaro桶装配送系统_加盟店端', () => import('@/pages/login/login.vue'), {
-    versionCheck: 'load',
-  }),
+  entry(
+    'pages/login/login',
+    'Tessaro桶装配送系统_加盟店端',
+    { bundled: LoginScreen },
+    {
+      versionCheck: 'load',
+    },
+  ),
   entry(
     'pages/orderUnionpay/orderUnionpay',
     '中国银联',
@@ -127,9 +141,14 @@ export const routeTable: readonly RouteEntry[] = [
       params: ['data'],
     },
   ),
-  entry('pages/protocol/protocol', '用户服务协议', () => import('@/pages/protocol/protocol.vue'), {
-    backGuard: false,
-  }),
+  entry(
+    'pages/protocol/protocol',
+    '用户服务协议',
+    { bundled: ProtocolScreen },
+    {
+      backGuard: false,
+    },
+  ),
 ];
 
 export const ENTRY_ROUTE = routeTable[0].route;
