@@ -61,7 +61,10 @@ export async function launch(host: PageHost): Promise<Navigator> {
     quit: () => device.quit(),
   });
   setNavigator(navigator);
-  device.onBackButton(() => navigator.backPress());
   navigator.start(ENTRY_ROUTE);
+  // The back trap (a history entry in a browser) need not hold up the entry screen's first frame.
+  void platform()
+    .ui.drawn()
+    .then(() => device.onBackButton(() => navigator.backPress()));
   return navigator;
 }

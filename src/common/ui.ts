@@ -39,6 +39,9 @@ export const toast = (text: string, options?: { duration?: number }): void => {
   platform().ui.toast(clip(String(text)), options);
 };
 
+/** Resolves once the screen as it stands has been drawn: for work that must not hold it up. */
+export const drawn = (): Promise<void> => platform().ui.drawn();
+
 /** Two-button question; resolves true for the confirm button. */
 export const confirmDialog = (options: Omit<ModalOptions, 'showCancel'>): Promise<boolean> =>
   platform().ui.modal({ ...options, content: clip(options.content), showCancel: true });

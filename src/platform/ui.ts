@@ -1,6 +1,5 @@
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { UiAdapter } from './types';
 
 // The loading indicator and the text toasts are separate toasts, so that a screen's loading never
@@ -12,6 +11,10 @@ let message: { text: string; toast: ToastWrapperInstance } | null = null;
 let loading: ToastWrapperInstance | null = null;
 let loadingWanted = false;
 let loadingText = '';
+
+// A frame's drawing follows its animation callbacks; a timer set in one runs once it is done. A
+// hidden page draws no frames, so a time-out stands in.
+const DRAWN_AT_LATEST_MS = 500;
 
 const openLoading = (): void => {
   loading = showLoadingToast({ message: loadingText, forbidClick: false, duration: 0 });
@@ -48,8 +51,17 @@ export const vantUi: UiAdapter = {
     loading?.close();
     loading = null;
   },
+  drawn() {
+    return new Promise((resolve) => {
+      const done = () => resolve();
+      requestAnimationFrame(() => setTimeout(done, 0));
+      setTimeout(done, DRAWN_AT_LATEST_MS);
+    });
+  },
   async modal(options) {
     try {
+      // A dialog that cannot be loaded reads as not confirmed.
+      const { showDialog } = await import('./dialog');
       await showDialog({
         title: options.title,
         message: options.content,
