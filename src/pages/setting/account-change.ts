@@ -3,6 +3,7 @@ import type { FormValues } from '@/lib/form-checker';
 import type { PageControls } from '@/common/navigation';
 import { stationRecord, storage } from '@/common/storage';
 import { confirmDialog, toast } from '@/common/ui';
+import { accountReaders } from '@/common/endpoints/account';
 import { useService } from '@/common/use-service';
 import {
   buildChange,
@@ -27,7 +28,7 @@ const useAccountChange = <V extends FormValues>(
   form: ChangeForm<V>,
   succeeded: (values: V) => Promise<void> | void,
 ): ((values: V) => Promise<void>) => {
-  const service = useService();
+  const service = useService(accountReaders);
   let held = false;
   return async (typed) => {
     if (held) return;
