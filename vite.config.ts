@@ -43,6 +43,8 @@ const ownIconFont = {
 
 const config = {
   base: './',
+  // Every component is written with setup: Vue's options API need not ship.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [ownIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
