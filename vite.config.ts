@@ -44,6 +44,8 @@ const ownIconFont = {
 
 const config = {
   base: './',
+  // Every component is written with setup: Vue's options API need not ship.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [ownIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false }), pagePolicyMeta()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -67,6 +69,5 @@ const config = {
     server: { deps: { inline: ['vant'] } },
     // The app's own styles apply (Vant's stay out), so that a test can check what a style decides.
     css: { include: [/^(?!.*node_modules).*[\\/]src[\\/]/] },
-    benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 };

@@ -1,14 +1,16 @@
 // Times how long appending one page of a paged list takes, from the answer's arrival to its rows
-// being in the page, for page 1 and for page 100, in Chromium at 4× CPU slowdown. One append is a
-// few tens of milliseconds and varies by as much, so each end is the median of its ten pages.
-import { chromium, type Page } from '@playwright/test';
+// being in the page, in Chromium at 4× CPU slowdown: the first page appended to a list just opened
+// against a page appended to a list some hundred pages long, in alternating rounds.
+import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { buildApp } from '../e2e/support/global-setup';
-import { answerStart, ok, startStubService } from '../e2e/support/stub-service';
+import { answerStart, ok, startStubService, type StubService } from '../e2e/support/stub-service';
+import { sideBySide, verdict } from './side-by-side';
 
 const PER_PAGE = 20;
-const LAST_PAGE = 100;
-const SAMPLE = 10;
+/** Pages in the long list before the rounds start; each round adds one. */
+const LONG = 90;
+const ROUNDS = 20;
 const BUDGET = 1.5;
 const pageOf = (members: Record<string, string>): number => {
   try {
@@ -64,67 +66,123 @@ const SCREENS: Screen[] = [
   },
 ];
 
-const quantile = (values: number[], q: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor((sorted.length - 1) * q)];
-};
-const median = (values: number[]): number => quantile(values, 0.5);
-
-/** Costs in ms of appending pages 1 to LAST_PAGE, in order. */
-async function measure(page: Page, screen: Screen): Promise<number[]> {
+/** A list screen open on its own page, with a probe of its answers' arrivals and row insertions. */
+async function openList(browser: Browser, url: string, screen: Screen) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.addInitScript(() => localStorage.setItem('tessaro:isAgree', 'true'));
+  await page.goto(url);
+  await page.locator('input[name="loginName"]').fill('8001');
+  await page.locator('input[name="loginPWD"]').fill('123456');
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.locator('.page-frame[data-route="pages/index/index"][data-visible="true"]').waitFor();
   await page.getByRole('tab', { name: '我的' }).click();
-  await page.locator(`.page-frame[data-visible="true"] [data-testid="${screen.opener}"]`).click();
+  const cdp = await context.newCDPSession(page);
   const frame = page.locator('.page-frame[data-visible="true"]');
-  await frame
-    .locator(`.${screen.row}`)
-    .nth(PER_PAGE - 1)
-    .waitFor();
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
-  // Arrival: the answer's last byte (resource timing); in the page: the mutation that adds its rows.
-  await frame.evaluate(
-    (el, { endpoint, row }) => {
-      const probe = { arrivals: [] as number[], inserted: [] as number[], rows: 0 };
-      (window as unknown as { __probe: typeof probe }).__probe = probe;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
-          if (entry.name.endsWith(endpoint)) probe.arrivals.push(entry.responseEnd);
-        }
-      }).observe({ type: 'resource' });
-      new MutationObserver((records) => {
-        const at = performance.now();
-        let added = 0;
-        for (const record of records) {
-          for (const node of record.addedNodes) {
-            if (!(node instanceof HTMLElement)) continue;
-            added += (node.classList.contains(row) ? 1 : 0) + node.getElementsByClassName(row).length;
+  let rows = 0;
+
+  /** Opens the screen afresh: its first page shown, nothing appended yet. */
+  const reopen = async (): Promise<void> => {
+    if (rows > 0) await page.getByRole('button', { name: '返回' }).click();
+    await page.locator(`.page-frame[data-visible="true"] [data-testid="${screen.opener}"]`).click();
+    await frame
+      .locator(`.${screen.row}`)
+      .nth(PER_PAGE - 1)
+      .waitFor();
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    rows = PER_PAGE;
+    // Arrival: the answer's last byte (resource timing); in the page: the mutation that adds its rows.
+    await frame.evaluate(
+      (el, { endpoint, row }) => {
+        const probe = { arrivals: [] as number[], inserted: [] as number[], rows: 0 };
+        (window as unknown as { __probe: typeof probe }).__probe = probe;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+            if (entry.name.endsWith(endpoint)) probe.arrivals.push(entry.responseEnd);
           }
-        }
-        if (added > 0) probe.inserted.push(at);
-        probe.rows += added;
-      }).observe(el, { childList: true, subtree: true });
-    },
-    { endpoint: screen.endpoint, row: screen.row },
-  );
-  for (let index = 1; index <= LAST_PAGE; index += 1) {
+        }).observe({ type: 'resource' });
+        new MutationObserver((records) => {
+          const at = performance.now();
+          let added = 0;
+          for (const record of records) {
+            for (const node of record.addedNodes) {
+              if (!(node instanceof HTMLElement)) continue;
+              added += (node.classList.contains(row) ? 1 : 0) + node.getElementsByClassName(row).length;
+            }
+          }
+          if (added > 0) probe.inserted.push(at);
+          probe.rows += added;
+        }).observe(el, { childList: true, subtree: true });
+      },
+      { endpoint: screen.endpoint, row: screen.row },
+    );
+  };
+
+  /** Appends the next page; its cost in milliseconds. */
+  const append = async (): Promise<number> => {
     // As a finger does: away from the end, then to it, so that the end comes into view again.
     await frame.evaluate(async (el) => {
       el.scrollTo(0, el.scrollHeight - el.clientHeight - 200);
       await new Promise((done) => setTimeout(done, 30));
       el.scrollTo(0, el.scrollHeight);
     });
+    rows += PER_PAGE;
     await page.waitForFunction(
-      (rows) => (window as unknown as { __probe: { rows: number } }).__probe.rows >= rows,
-      index * PER_PAGE,
+      (added) => (window as unknown as { __probe: { rows: number } }).__probe.rows >= added,
+      rows - PER_PAGE,
       { timeout: 20000 },
     );
+    const probe = await page.evaluate(
+      () => (window as unknown as { __probe: { arrivals: number[]; inserted: number[] } }).__probe,
+    );
+    const last = probe.inserted.length - 1;
+    if (probe.arrivals.length !== probe.inserted.length) {
+      throw new Error(
+        `${screen.name}: ${probe.arrivals.length} answers, ${probe.inserted.length} insertions`,
+      );
+    }
+    return probe.inserted[last] - probe.arrivals[last];
+  };
+
+  const slowdown = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { reopen, append, slowdown, pages: () => rows / PER_PAGE, close: () => context.close() };
+}
+
+async function measureScreen(browser: Browser, stub: StubService, screen: Screen): Promise<boolean> {
+  const short = await openList(browser, stub.url, screen);
+  const long = await openList(browser, stub.url, screen);
+  try {
+    await short.reopen();
+    await long.reopen();
+    // The long list is filled at full speed; the rounds run at the slowdown.
+    while (long.pages() < LONG) await long.append();
+    await short.slowdown(4);
+    await long.slowdown(4);
+    const f = await sideBySide({
+      rounds: ROUNDS,
+      warmup: 1,
+      timeLimitMs: 180_000,
+      measure: async (which) => {
+        if (which === 'a') return long.append();
+        await short.reopen();
+        return short.append();
+      },
+    });
+    return verdict(
+      `${screen.name}, appending a page to a list of ${LONG}–${long.pages() - 1} pages / to one just opened`,
+      f,
+      BUDGET,
+      `medians ${f.a.toFixed(1)} ms / ${f.b.toFixed(1)} ms, ${PER_PAGE} rows a page`,
+    );
+  } finally {
+    await short.close();
+    await long.close();
   }
-  const probe = await page.evaluate(
-    () => (window as unknown as { __probe: { arrivals: number[]; inserted: number[] } }).__probe,
-  );
-  if (probe.arrivals.length < LAST_PAGE || probe.inserted.length < LAST_PAGE) {
-    throw new Error(`${screen.name}: ${probe.arrivals.length} answers, ${probe.inserted.length} insertions`);
-  }
-  return probe.inserted.slice(0, LAST_PAGE).map((at, i) => at - probe.arrivals[i]);
 }
 
 buildApp();
@@ -136,40 +194,14 @@ stub.answers.set('/WebService/GetSettingPageInfo', () =>
 for (const screen of SCREENS) stub.answers.set(screen.endpoint, (r) => ok(screen.page(pageOf(r.members))));
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-let failed = false;
+let within = true;
 try {
-  for (const screen of SCREENS) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-    });
-    const page = await context.newPage();
-    await page.addInitScript(() => localStorage.setItem('tessaro:isAgree', 'true'));
-    await page.goto(stub.url);
-    await page.locator('input[name="loginName"]').fill('8001');
-    await page.locator('input[name="loginPWD"]').fill('123456');
-    await page.getByRole('button', { name: '登录' }).click();
-    await page.locator('.page-frame[data-route="pages/index/index"][data-visible="true"]').waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const costs = await measure(page, screen);
-    await context.close();
-    const first = median(costs.slice(0, SAMPLE));
-    const last = median(costs.slice(-SAMPLE));
-    const ratio = last / first;
-    // Other work on the machine only adds time; the lower quartiles show the appends' own cost.
-    const quartiles = quantile(costs.slice(-SAMPLE), 0.25) / quantile(costs.slice(0, SAMPLE), 0.25);
-    console.log(
-      `${screen.name}: appending page ${LAST_PAGE} / page 1: ${ratio.toFixed(2)}× ` +
-        `(${last.toFixed(1)} ms / ${first.toFixed(1)} ms, medians of pages ${LAST_PAGE - SAMPLE + 1}-${LAST_PAGE} and 1-${SAMPLE}, ` +
-        `${PER_PAGE} rows a page, 4× CPU slowdown; budget ${BUDGET}×); lower quartiles ${quartiles.toFixed(2)}×`,
-    );
-    if (ratio > BUDGET) failed = true;
-  }
+  console.log(
+    'list paging, from the answer’s last byte to its rows in the page, Chromium at 4× CPU slowdown:',
+  );
+  for (const screen of SCREENS) within = (await measureScreen(browser, stub, screen)) && within;
 } finally {
   await browser.close();
   await stub.stop();
 }
-if (failed) process.exit(1);
+if (!within) process.exit(1);

@@ -18,6 +18,8 @@ export interface BenchFigure {
   median: number;
   mean: number;
   max: number;
+  /** Per edit, sample by sample in round order: the sizes' samples of one round pair up. */
+  samples: number[];
 }
 
 export interface BenchPlan {
@@ -89,6 +91,7 @@ export function measure(plan: BenchPlan): BenchFigure[] {
       median: sorted[Math.floor(sorted.length / 2)],
       mean: sorted.reduce((a, b) => a + b, 0) / sorted.length,
       max: sorted[sorted.length - 1],
+      samples: times[i],
     };
   });
 }

@@ -7,6 +7,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import type { BenchFigure, BenchMode, BenchPlan } from './settlement.page';
+import { pairFigures, ratioText } from './side-by-side';
 
 const root = join(import.meta.dirname, '..');
 const SLOWDOWN = 4;
@@ -73,8 +74,9 @@ for (const f of figures) {
 }
 const at = (mode: BenchMode, lines: number) => figures.find((f) => f.mode === mode && f.lines === lines)!;
 const hundred = at('screen', 100).median;
-const growth = at('screen', 200).median / hundred;
+// The rounds' own ratios: a stretch of load falls on both sizes of a round alike.
+const growth = pairFigures(at('screen', 200).samples, at('screen', 100).samples);
 console.log(
-  `  screen, 100 and 200 lines interleaved: medians ${ms(hundred)} (budget ${FRAME_MS} ms) and ${ms(at('screen', 200).median)}; 200 / 100 lines ${growth.toFixed(2)}× (budget 2×)`,
+  `  screen, 100 and 200 lines interleaved: medians ${ms(hundred)} (budget ${FRAME_MS} ms) and ${ms(at('screen', 200).median)}; 200 / 100 lines ${ratioText(growth)} (budget 2×)`,
 );
-if (hundred > FRAME_MS || growth > 2) process.exit(1);
+if (hundred > FRAME_MS || growth.ratio > 2) process.exit(1);

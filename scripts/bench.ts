@@ -1,48 +1,32 @@
-// Runs the signing benchmark and prints how much slower signing is than MD5 of the same text.
+// Runs every benchmark in turn; each prints its figures and budgets and fails on a median over
+// budget. `npm run bench -- entry cart-open` runs only those named.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
-const out = join(root, 'test-results', 'bench.json');
-execFileSync(
-  process.execPath,
-  [join(root, 'node_modules/vitest/vitest.mjs'), 'bench', '--run', `--outputJson=${out}`],
-  {
-    cwd: root,
-    stdio: 'inherit',
-  },
-);
-interface Result {
-  name: string;
-  mean: number;
-  median: number;
-}
-const report = JSON.parse(readFileSync(out, 'utf8')) as { files: { groups: { benchmarks: Result[] }[] }[] };
-const all = report.files.flatMap((f) => f.groups.flatMap((g) => g.benchmarks));
-const sign = all.find((b) => b.name.startsWith('sign'));
-const hash = all.find((b) => b.name.startsWith('MD5'));
-rmSync(out, { force: true });
-if (!sign || !hash) throw new Error('benchmarks missing from the report');
-// The median: one garbage collection in a run should not decide the figure.
-const ratio = sign.median / hash.median;
-console.log(
-  `signing / MD5 alone: ${ratio.toFixed(2)}× by median, ${(sign.mean / hash.mean).toFixed(2)}× by mean (budget 2×)`,
-);
-/** Runs a benchmark that prints its own figures and budget; false when it fails. */
-const runs = (file: string): boolean => {
+const BENCHMARKS = ['signature', 'settlement', 'list-append', 'entry', 'cart-open'];
+
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !BENCHMARKS.includes(name));
+if (unknown.length > 0) throw new Error(`no such benchmark: ${unknown.join(', ')}`);
+
+const failed: string[] = [];
+for (const name of chosen.length > 0 ? chosen : BENCHMARKS) {
   try {
-    execFileSync(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, file)], {
-      cwd: root,
-      stdio: 'inherit',
-    });
-    return true;
+    execFileSync(
+      process.execPath,
+      [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, `bench/${name}.ts`)],
+      {
+        cwd: root,
+        stdio: 'inherit',
+      },
+    );
   } catch {
-    return false;
+    failed.push(name);
   }
-};
-// Both run in Chromium at a CPU slowdown: the settlement edit, and appending page 100 of a paged list
-// against page 1.
-const settlementOk = runs('bench/settlement.ts');
-const listsOk = runs('bench/list-append.ts');
-if (ratio > 2 || !settlementOk || !listsOk) process.exit(1);
+}
+if (failed.length > 0) {
+  console.error(`over budget or failed: ${failed.join(', ')}`);
+  process.exit(1);
+}
+console.log('every benchmark within budget');

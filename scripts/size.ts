@@ -1,46 +1,63 @@
-// Prints the gzip size of the JS and CSS that the entry route needs: the entry chunk, its static
-// imports, and the log-in screen's lazily loaded chunk with its own static imports.
+// Prints what the browser fetches until the entry screen is up, each file gzipped as a server
+// sends it: every script and style sheet asked for before the frame that shows the screen drawn,
+// on a first start (the agreement) and on a later one (the log-in form). Run after a build.
 import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
+import { CONTROLS, loadEntry, STARTS } from '../bench/entry';
+import { startBenchServer } from '../bench/server';
 
-interface Chunk {
-  file: string;
-  src?: string;
-  isEntry?: boolean;
-  imports?: string[];
-  css?: string[];
-}
-
-const BUDGET = { js: 80 * 1024, css: 45 * 1024 };
+const BUDGET = { js: 70 * 1024, css: 45 * 1024 };
 const dist = join(import.meta.dirname, '..', 'dist');
-const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
-  string,
-  Chunk
->;
-
-const files = new Set<string>();
-const visit = (key: string): void => {
-  const chunk = manifest[key];
-  if (!chunk || files.has(chunk.file)) return;
-  files.add(chunk.file);
-  chunk.css?.forEach((css) => files.add(css));
-  chunk.imports?.forEach(visit);
-};
-const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
-if (!entry) throw new Error('no entry chunk in the manifest');
-visit(entry);
-visit('src/pages/login/login.vue');
 
 const gz = (file: string): number => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-const sum = (ext: string): number => [...files].filter((f) => f.endsWith(ext)).reduce((n, f) => n + gz(f), 0);
-const js = sum('.js');
-const css = sum('.css');
 const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`;
-console.log(
-  `entry route (gzip): JS ${kb(js)} (budget ${kb(BUDGET.js)}), CSS ${kb(css)} (budget ${kb(BUDGET.css)})`,
-);
-if (js > BUDGET.js || css > BUDGET.css) {
+
+const server = await startBenchServer({ app: dist });
+server.answers.set('/WebService/CheckVersion', () => ({
+  status: '1',
+  msg: '',
+  data: { VersionCode: '1.02' },
+}));
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+let over = false;
+try {
+  console.log('fetched until the entry screen is up (gzip):');
+  for (const start of STARTS) {
+    const files = await loadEntry(
+      browser,
+      `${server.url}app/`,
+      CONTROLS.app,
+      null,
+      start.agreed,
+      (page, drawn) =>
+        page.evaluate(
+          (drawn) =>
+            performance
+              .getEntriesByType('resource')
+              .filter((entry) => entry.startTime < drawn)
+              .map((entry) => new URL(entry.name).pathname),
+          drawn,
+        ),
+    );
+    const own = files.filter((path) => path.startsWith('/app/')).map((path) => path.slice('/app/'.length));
+    const sum = (ext: string) => own.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gz(f), 0);
+    const js = sum('.js');
+    const css = sum('.css');
+    const count = (ext: string) => own.filter((f) => f.endsWith(ext)).length;
+    console.log(
+      `  ${start.name}: JS ${kb(js)} in ${count('.js')} files (budget ${kb(BUDGET.js)}), ` +
+        `CSS ${kb(css)} in ${count('.css')} files (budget ${kb(BUDGET.css)})`,
+    );
+    if (js > BUDGET.js || css > BUDGET.css) over = true;
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+}
+if (over) {
   console.error('over budget');
   process.exit(1);
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { appState } from './app-state';
 import { getApp } from './app';
 import { pageUtils } from './page-utils';
+import { listReaders } from './endpoints/lists';
 import { serviceFor } from './use-service';
 import { startTestApp, type TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, type FakePlatform } from '@/test-support/fake-platform';
@@ -98,7 +99,7 @@ describe('start-up and the host', () => {
     const answer = deferred();
     app.fake.handlers['/WebService/GetNoticeList'] = () => answer.promise;
     let delivered = false;
-    void serviceFor(protocol)
+    void serviceFor(protocol, listReaders)
       .call('GetNoticeList', { role: 'R02', pageIndex: 0, userID: 1 })
       .then(() => (delivered = true));
     expect(app.fake.loadingVisible).toBe(true);

@@ -1,4 +1,4 @@
-import { platform } from '@/platform';
+import { platform, preparePlatform } from '@/platform';
 import { appState, type AppState } from './app-state';
 import { checkUpdate } from './check-update';
 import { md5 } from '../lib/md5';
@@ -31,6 +31,7 @@ export const getApp = (): Application => {
  * entry screen. The host draws what the navigator holds.
  */
 export async function launch(host: PageHost): Promise<Navigator> {
+  await preparePlatform();
   const { device, log } = platform();
   application = { globalData: appState, md5, urls, checkUpdate };
   log.log('App Launch');
@@ -62,7 +63,10 @@ export async function launch(host: PageHost): Promise<Navigator> {
     quit: () => device.quit(),
   });
   setNavigator(navigator);
-  device.onBackButton(() => navigator.backPress());
   navigator.start(ENTRY_ROUTE);
+  // The back trap (a history entry in a browser) need not hold up the entry screen's first frame.
+  void platform()
+    .ui.drawn()
+    .then(() => device.onBackButton(() => navigator.backPress()));
   return navigator;
 }

@@ -95,7 +95,7 @@ export async function runCheck(client: ServiceClient): Promise<void> {
   let os: string;
   let imei: string;
   try {
-    const { device, network } = platform();
+    const { device, network, ui } = platform();
     let networkType: string;
     try {
       networkType = await network.networkType();
@@ -107,6 +107,8 @@ export async function runCheck(client: ServiceClient): Promise<void> {
       toast(NETWORK_OFF);
       return;
     }
+    // The rest need not hold up the screen the check runs for: its request follows its first frame.
+    await ui.drawn();
     os = await device.operatingSystem();
     imei = await device.deviceId();
   } catch {

@@ -78,6 +78,8 @@ describe('a screen whose code did not load', () => {
     const Screen = defineComponent({ setup: () => () => h('p', { class: 'loaded' }, 'rows') });
     const entry: RouteEntry = {
       ...findRoute('pages/protocol/protocol')!,
+      // Fetched as a later screen's code is, not shipped with the entry script.
+      bundled: undefined,
       versionCheck: 'none',
       screen: async () => {
         calls += 1;

@@ -11,12 +11,9 @@ export const pageUtils = {
   hideLoading(page: PageInstance): void {
     loading.close(page);
   },
-  /**
-   * While the screen's own loading indicator is open the press is consumed, so the user stays on
-   * the screen whose answer is still to come; otherwise the screen or the platform takes it.
-   */
+  /** True while the screen's own loading indicator is open; otherwise the screen or the platform takes the press. */
   onBackPress(page: PageInstance): boolean {
-    return loading.owner() === page;
+    return loading.holdsBack(page);
   },
   jia,
   jian,

@@ -7,6 +7,11 @@ let loadingOwner: PageInstance | null = null;
 
 export const loading = {
   owner: (): PageInstance | null => loadingOwner,
+  /**
+   * While the screen's own loading indicator is open a back press is consumed, so the user stays on
+   * the screen whose answer is still to come.
+   */
+  holdsBack: (page: PageInstance): boolean => loadingOwner === page,
   /** A closed screen opens nothing: no answer would ever come to close it again. */
   open(page: PageInstance): void {
     if (!page.alive) return;
@@ -38,6 +43,9 @@ export const toast = (text: string, options?: { duration?: number }): void => {
   }
   platform().ui.toast(clip(String(text)), options);
 };
+
+/** Resolves once the screen as it stands has been drawn: for work that must not hold it up. */
+export const drawn = (): Promise<void> => platform().ui.drawn();
 
 /** Two-button question; resolves true for the confirm button. */
 export const confirmDialog = (options: Omit<ModalOptions, 'showCancel'>): Promise<boolean> =>

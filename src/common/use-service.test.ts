@@ -10,6 +10,9 @@ import {
 import { findRoute, PageInstance } from './navigation';
 import { pageUtils } from './page-utils';
 import { loading, toast } from './ui';
+import { listReaders } from './endpoints/lists';
+import { ordersReaders } from './endpoints/orders';
+import { ticketReaders } from './endpoints/tickets';
 import { serviceFor } from './use-service';
 
 let fake: FakePlatform;
@@ -129,7 +132,7 @@ describe('service for a screen', () => {
   it('sends the further members beside the request and the plain call without a signature', async () => {
     fake.handlers['/WebService/SumitTicketChange'] = () => envelope(null);
     fake.handlers['/UnionPay/Refund'] = () => envelope(null);
-    const s = serviceFor(page());
+    const s = serviceFor(page(), ticketReaders, ordersReaders);
     const entries = [{ ProductID: 1, PiaoID: 2, Qua: '3' }];
     await s.call('SumitTicketChange', entries, { further: { optionUser: '7/清泉', WSTaskID: 'T1' } });
     expect(await s.plain('Refund', { taskID: 'T1', optionUser: 7 })).toEqual({ ok: true, data: null });
@@ -138,6 +141,16 @@ describe('service for a screen', () => {
     expect(change.members).toMatchObject({ optionUser: '7/清泉', WSTaskID: 'T1' });
     expect(refund.members).toEqual({ taskID: 'T1', optionUser: '7' });
     expect(refund.headers).toEqual({});
+  });
+
+  it('reads an answer only with the readers its screen named, and says so without them', async () => {
+    fake.handlers['/WebService/GetNoticeList'] = () => envelope([{ KeyID: 'N1' }]);
+    const request = { role: 'R02', pageIndex: 0, userID: 1 };
+    await expect(serviceFor(page()).call('GetNoticeList', request)).rejects.toThrow(
+      'no reader for GetNoticeList',
+    );
+    const named = await serviceFor(page(), listReaders).call('GetNoticeList', request);
+    expect(named.ok && named.data.map((n) => n.KeyID)).toEqual(['N1']);
   });
 
   it('never delivers an answer to a closed screen, nor shows its message', async () => {

@@ -1,8 +1,7 @@
 import { platform } from '@/platform';
-import { MALFORMED, readers, type Answer } from './endpoints';
+import { knowReaders, MALFORMED, readerOf, type Answer, type ReaderGroup } from './endpoints';
 import { usePageInstance } from './navigation';
 import type { PageInstance } from './navigation/navigator';
-import { pageUtils } from './page-utils';
 import type {
   EndpointName,
   FurtherMembersOf,
@@ -21,7 +20,7 @@ import {
   type FurtherMembers,
   type ServiceOutcome,
 } from './service-client';
-import { toast } from './ui';
+import { loading, toast } from './ui';
 
 export type CallResult<T> =
   | { ok: true; data: T }
@@ -54,7 +53,8 @@ const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
  * a closed screen never reaches it), the loading indicator is closed on every outcome, and every
  * outcome gets its reaction here.
  */
-export const serviceFor = (page: PageInstance) => {
+export const serviceFor = (page: PageInstance, ...readers: ReaderGroup[]) => {
+  knowReaders(...readers);
   const settle = async <N extends SignedEndpoint | PlainEndpoint>(
     name: N,
     options: CallOptions,
@@ -63,10 +63,10 @@ export const serviceFor = (page: PageInstance) => {
     // A closed screen sends nothing: its answer could never reach it.
     if (!page.alive) return never();
     const withLoading = options.loading !== false;
-    if (withLoading) pageUtils.showLoading(page);
+    if (withLoading) loading.open(page);
     const outcome = await send(serviceClient());
     if (!page.alive) return never();
-    if (withLoading) pageUtils.hideLoading(page);
+    if (withLoading) loading.close(page);
     const result = interpret(name, outcome);
     await react(result, options);
     return result;
@@ -104,7 +104,7 @@ export const interpret = <N extends SignedEndpoint | PlainEndpoint>(
       ? { ok: false, reason: 'refused', msg, unread: true }
       : { ok: false, reason: 'refused', msg };
   }
-  const data = readers[name](envelope.data);
+  const data = readerOf(name)(envelope.data);
   if (data === MALFORMED) return { ok: false, reason: 'malformed' };
   return { ok: true, data: data as Answer<N> };
 };
@@ -143,5 +143,9 @@ const react = async (result: CallResult<unknown>, options: CallOptions): Promise
 
 export type PageService = ReturnType<typeof serviceFor>;
 
-/** From a screen's setup. */
-export const useService = (): PageService => serviceFor(usePageInstance());
+/**
+ * From a screen's setup, with the reader groups of the endpoints it calls beyond the shell's own
+ * (they load with the screen rather than with the entry).
+ */
+export const useService = (...readers: ReaderGroup[]): PageService =>
+  serviceFor(usePageInstance(), ...readers);

@@ -1,30 +1,12 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Credential, CredentialAdapter } from './types';
 
-const ENTRY = 'rememberedLogin';
+export const ENTRY = 'rememberedLogin';
 
-const isCredential = (value: unknown): value is Credential =>
+export const isCredential = (value: unknown): value is Credential =>
   typeof value === 'object' &&
   value !== null &&
   typeof (value as Credential).LoginName === 'string' &&
   typeof (value as Credential).LoginPassword === 'string';
-
-/** Keychain on iOS, Android Keystore on Android. */
-export const nativeCredentials: CredentialAdapter = {
-  async get() {
-    const value = await SecureStorage.get(ENTRY);
-    return isCredential(value) ? { LoginName: value.LoginName, LoginPassword: value.LoginPassword } : null;
-  },
-  async put(credential) {
-    await SecureStorage.set(ENTRY, {
-      LoginName: credential.LoginName,
-      LoginPassword: credential.LoginPassword,
-    });
-  },
-  async delete() {
-    await SecureStorage.remove(ENTRY);
-  },
-};
 
 // In a browser the credential is sealed with AES-GCM under a non-extractable key that lives in
 // IndexedDB: script can use the key but never read it out, and the stored bytes are useless alone.

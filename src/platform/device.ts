@@ -1,44 +1,47 @@
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { Device } from '@capacitor/device';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { browserHistory } from './history';
 import type { DeviceAdapter } from './types';
 
-const systemName = (): string => {
-  const platform = Capacitor.getPlatform();
-  if (platform === 'ios') return 'iOS';
-  if (platform === 'android') return 'Android';
+/** The system a browser runs on, from its user agent. */
+export const browserSystemName = (): string => {
   const ua = navigator.userAgent;
   if (/iPhone|iPad|iPod/.test(ua)) return 'iOS';
   if (/Android/.test(ua)) return 'Android';
   return 'Web';
 };
 
-// Android 10+ and browsers report no IMEI; the platform's stable device identifier stands in.
-const deviceId = async (): Promise<string> => (await Device.getId()).identifier;
+const ID_KEY = '_capuid';
+
+const uuid4 = (): string => {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+};
+
+// Browsers report no IMEI: a random identifier kept in the page's storage stands in, under the
+// name Capacitor's browser implementation used, so that a browser keeps the one it had.
+const browserDeviceId = async (): Promise<string> => {
+  const kept = localStorage.getItem(ID_KEY);
+  if (kept) return kept;
+  const made = uuid4();
+  localStorage.setItem(ID_KEY, made);
+  return made;
+};
 
 // The web page's own launch image: a cover in index.html.
-const removeLaunchCover = (): void => {
+export const removeLaunchCover = (): void => {
   document.getElementById('launch')?.remove();
 };
 
-const openExternal = (url: string): void => {
+export const openExternal = (url: string): void => {
   window.open(url, '_system');
 };
 
 // Only what a dialer accepts goes into the address; nothing is dialled without a digit.
-const telAddress = (phone: string): string | null => {
+export const telAddress = (phone: string): string | null => {
   const number = String(phone ?? '').replace(/[^\d+*#,;-]/g, '');
   return /\d/.test(number) ? `tel:${number}` : null;
-};
-
-// On a phone the system's dialer takes the address.
-const dialNative = (phone: string): void => {
-  const address = telAddress(phone);
-  if (address) openExternal(address);
 };
 
 // In a browser a tel: link, so the page itself never navigates away.
@@ -54,40 +57,9 @@ const dialBrowser = (phone: string): void => {
   link.remove();
 };
 
-export const nativeDevice: DeviceAdapter = {
-  operatingSystem: async () => systemName(),
-  deviceId,
-  appVersion: async () => (await App.getInfo()).version,
-  async lockPortrait() {
-    await ScreenOrientation.lock({ orientation: 'portrait-primary' });
-  },
-  async themeStatusBar(color) {
-    await StatusBar.setStyle({ style: Style.Dark });
-    if (Capacitor.getPlatform() === 'android') await StatusBar.setBackgroundColor({ color });
-  },
-  hideLaunchImage() {
-    removeLaunchCover();
-    void SplashScreen.hide();
-  },
-  onForeground(listener) {
-    void App.addListener('appStateChange', ({ isActive }) => listener(isActive));
-  },
-  onBackButton(listener) {
-    void App.addListener('backButton', () => listener());
-  },
-  leaveAtRoot() {
-    if (Capacitor.getPlatform() === 'android') void App.minimizeApp();
-  },
-  quit() {
-    void App.exitApp();
-  },
-  openExternal,
-  dial: dialNative,
-};
-
 export const browserDevice: DeviceAdapter = {
-  operatingSystem: async () => systemName(),
-  deviceId,
+  operatingSystem: async () => browserSystemName(),
+  deviceId: browserDeviceId,
   appVersion: async () => '',
   async lockPortrait() {
     // Browsers only lock in full screen; a refusal is expected and harmless.

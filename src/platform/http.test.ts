@@ -1,6 +1,7 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserHttp, nativeHttp } from './http';
+import { browserHttp } from './http';
+import { nativeHttp } from './native';
 
 vi.mock('@capacitor/core', async (original) => ({
   ...(await original<typeof import('@capacitor/core')>()),

@@ -1,9 +1,8 @@
-import { Preferences } from '@capacitor/preferences';
 import type { KeyValueAdapter, StoredValue } from './types';
 
 const PREFIX = 'tessaro:';
 
-const decode = (text: string | null): StoredValue => {
+export const decode = (text: string | null): StoredValue => {
   if (text === null) return undefined;
   try {
     return JSON.parse(text) as StoredValue;
@@ -34,23 +33,5 @@ export const browserKeyValue: KeyValueAdapter = {
       if (name?.startsWith(PREFIX)) names.push(name);
     }
     names.forEach((name) => localStorage.removeItem(name));
-  },
-};
-
-export const nativeKeyValue: KeyValueAdapter = {
-  async load() {
-    const { keys } = await Preferences.keys();
-    const all: Record<string, StoredValue> = {};
-    for (const key of keys) all[key] = decode((await Preferences.get({ key })).value);
-    return all;
-  },
-  async set(key, value) {
-    await Preferences.set({ key, value: JSON.stringify(value) });
-  },
-  async remove(key) {
-    await Preferences.remove({ key });
-  },
-  async clear() {
-    await Preferences.clear();
   },
 };

@@ -90,6 +90,8 @@ export interface UiAdapter {
   hideLoading(): void;
   /** Resolves true when the confirm button was chosen. */
   modal(options: ModalOptions): Promise<boolean>;
+  /** Resolves once the screen as it stands has been drawn (soon, should no frame come). */
+  drawn(): Promise<void>;
 }
 
 export interface LogAdapter {

@@ -1,6 +1,5 @@
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import { nextTick } from 'vue';
 import { holdFocus } from '@/lib/focus';
 import type { UiAdapter } from './types';
@@ -14,6 +13,10 @@ let message: { text: string; toast: ToastWrapperInstance } | null = null;
 let loading: ToastWrapperInstance | null = null;
 let loadingWanted = false;
 let loadingText = '';
+
+// A frame's drawing follows its animation callbacks; a timer set in one runs once it is done. A
+// hidden page draws no frames, so a time-out stands in.
+const DRAWN_AT_LATEST_MS = 500;
 
 const openLoading = (): void => {
   loading = showLoadingToast({ message: loadingText, forbidClick: false, duration: 0 });
@@ -50,6 +53,13 @@ export const vantUi: UiAdapter = {
     loading?.close();
     loading = null;
   },
+  drawn() {
+    return new Promise((resolve) => {
+      const done = () => resolve();
+      requestAnimationFrame(() => setTimeout(done, 0));
+      setTimeout(done, DRAWN_AT_LATEST_MS);
+    });
+  },
   async modal(options) {
     // The dialog takes the keyboard while it is up and gives it back to what opened it.
     const opener = document.activeElement;
@@ -57,6 +67,8 @@ export const vantUi: UiAdapter = {
     let letGo = null as (() => void) | null;
     let closed = false;
     try {
+      // A dialog that cannot be loaded reads as not confirmed.
+      const { showDialog } = await import('./dialog');
       const answer = showDialog({
         title: options.title,
         message: options.content,

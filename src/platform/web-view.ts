@@ -1,5 +1,3 @@
-import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
-import type { PluginListenerHandle } from '@capacitor/core';
 import { browserHistory } from './history';
 import type { PageScript, WebViewAdapter } from './types';
 
@@ -56,63 +54,3 @@ export const browserWebView: WebViewAdapter = {
 /** The script as the in-app browser runs it: called with the page's own window. */
 export const scriptText = (script: PageScript, args: readonly string[]): string =>
   `(${script.toString()})(window${args.map((a) => `, ${JSON.stringify(a)}`).join('')});`;
-
-/**
- * The in-app browser over the whole screen. Its page-loaded event carries no address, so the last
- * address it reported is the current one; its own close button and back key end the session.
- */
-export const nativeWebView: WebViewAdapter = {
-  open(_host, address, events, options = {}) {
-    let open = true;
-    let current = address;
-    let id: string | undefined;
-    const mine = (event: { id?: string }) =>
-      open && (id === undefined || event.id === undefined || event.id === id);
-    const listeners: Promise<PluginListenerHandle>[] = [
-      InAppBrowser.addListener('urlChangeEvent', (event) => {
-        if (mine(event)) current = event.url;
-      }),
-      InAppBrowser.addListener('browserPageLoaded', (event) => {
-        if (mine(event)) events.loaded(current);
-      }),
-      InAppBrowser.addListener('closeEvent', (event) => {
-        if (!mine(event)) return;
-        end();
-        events.closed();
-      }),
-    ];
-    const end = (): void => {
-      open = false;
-      for (const handle of listeners) void handle.then((h) => h.remove()).catch(() => undefined);
-    };
-    const opened = Promise.all(listeners)
-      .then(() =>
-        InAppBrowser.openWebView({
-          url: address,
-          title: options.title,
-          toolbarType: ToolBarType.COMPACT,
-          toolbarColor: options.toolbarColor,
-          toolbarTextColor: '#ffffff',
-        }),
-      )
-      .then((result) => {
-        id = result.id;
-        if (!open) void InAppBrowser.close({ id }).catch(() => undefined);
-        return result.id;
-      });
-    opened.catch(() => end());
-    return {
-      run(script, ...args) {
-        const code = scriptText(script, args);
-        void opened
-          .then((viewId) => (open ? InAppBrowser.executeScript({ code, id: viewId }) : undefined))
-          .catch(() => undefined);
-      },
-      close() {
-        if (!open) return;
-        end();
-        void opened.then((viewId) => InAppBrowser.close({ id: viewId })).catch(() => undefined);
-      },
-    };
-  },
-};

@@ -229,6 +229,7 @@ export function createFakePlatform(version = '1.02'): FakePlatform {
       hideLoading() {
         fake.loadingVisible = false;
       },
+      drawn: async () => undefined,
       async modal(options) {
         fake.modals.push(options);
         return fake.modalAnswers.length > 0 ? fake.modalAnswers.shift()! : true;

@@ -1,5 +1,5 @@
 import { checkUpdate } from '../check-update';
-import { pageUtils } from '../page-utils';
+import { loading } from '../ui';
 import type { PageInstance } from './navigator';
 
 /**
@@ -14,7 +14,7 @@ export const applyRouteDuties = (page: PageInstance): void => {
       ...(versionCheck === 'load' ? { onLoad: check } : {}),
       ...(versionCheck === 'beforeShow' ? { onShow: check } : {}),
       // While the screen's own request is out the press is consumed and its own handling skipped.
-      ...(backGuard ? { onBackPress: () => pageUtils.onBackPress(page) } : {}),
+      ...(backGuard ? { onBackPress: () => loading.holdsBack(page) } : {}),
     },
     'first',
   );

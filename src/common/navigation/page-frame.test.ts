@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { setPlatform } from '@/platform';
 import { createFakePlatform } from '@/test-support/fake-platform';
@@ -36,7 +36,8 @@ const frameFor = async (route: string, listens = true) => {
   const page = new PageInstance(entry, {});
   navigator.state.stack = [page];
   const wrapper = mount(PageFrame, { props: { page, visible: true }, attachTo: document.body });
-  await flushPromises();
+  // The screen, and on a pull-down route its control, load before the frame draws them.
+  await vi.waitFor(() => expect(page.loaded).toBe(true));
   await flushPromises();
   const el = wrapper.find('.page-frame').element as HTMLElement;
   return { events, page, navigator, wrapper, el };

@@ -1,4 +1,6 @@
 import type { Component } from 'vue';
+import LoginScreen from '@/pages/login/login.vue';
+import ProtocolScreen from '@/pages/protocol/protocol.vue';
 
 /** The props a screen component declares, which a route showing it gives. */
 type PropsOf<C> = C extends new (...args: never[]) => { $props: infer P } ? P : Record<string, never>;
@@ -20,6 +22,11 @@ export interface RouteEntry<R extends string = RouteName> {
   /** The screen the route shows; routes that share a screen tell it apart by their props. */
   screen: () => Promise<{ default: Component }>;
   props: Readonly<Record<string, unknown>>;
+  /**
+   * The screen itself when it ships with the entry script (the entry route, and the agreement a
+   * first start shows over it): drawn in the pass that creates its frame, nothing to wait for.
+   */
+  bundled?: Component;
 }
 
 type Duties = Partial<Pick<RouteEntry<string>, 'pullDown' | 'tab' | 'versionCheck' | 'backGuard'>>;
@@ -32,14 +39,16 @@ type ScreenOptions<C> = [RequiredKeys<PropsOf<C>>] extends [never]
 const entry = <R extends string, C extends Component>(
   route: R,
   title: string,
-  screen: () => Promise<{ default: C }>,
+  screen: (() => Promise<{ default: C }>) | { bundled: C },
   ...[options]: ScreenOptions<C>
 ): RouteEntry<R> => {
   const { props = {}, ...duties } = options ?? {};
   return {
     route,
     title,
-    screen,
+    ...('bundled' in screen
+      ? { screen: async () => ({ default: screen.bundled }), bundled: screen.bundled }
+      : { screen }),
     props: props as RouteEntry['props'],
     pullDown: false,
     versionCheck: 'beforeShow',
@@ -56,9 +65,14 @@ const screens = {
 
 /** Every screen, the entry route first. Titles set at run time start empty. */
 export const routeTable = [
-  entry('pages/login/login', 'Tessaro桶装配送系统_加盟店端', () => import('@/pages/login/login.vue'), {
-    versionCheck: 'load',
-  }),
+  entry(
+    'pages/login/login',
+    'Tessaro桶装配送系统_加盟店端',
+    { bundled: LoginScreen },
+    {
+      versionCheck: 'load',
+    },
+  ),
   entry(
     'pages/orderUnionpay/orderUnionpay',
     '中国银联',
@@ -111,9 +125,14 @@ export const routeTable = [
     () => import('@/pages/noticeDetail/noticeDetail.vue'),
     { backGuard: false },
   ),
-  entry('pages/protocol/protocol', '用户服务协议', () => import('@/pages/protocol/protocol.vue'), {
-    backGuard: false,
-  }),
+  entry(
+    'pages/protocol/protocol',
+    '用户服务协议',
+    { bundled: ProtocolScreen },
+    {
+      backGuard: false,
+    },
+  ),
 ] as const satisfies readonly RouteEntry<string>[];
 
 /** The name of every route in the table; anything else fails the typecheck. */

@@ -6,6 +6,7 @@ import { storage } from '@/common/storage';
 import { currentStation } from '@/common/station';
 import { LEAVING, oneAtATime } from '@/common/one-at-a-time';
 import { confirmDialog, toast } from '@/common/ui';
+import { accountReaders } from '@/common/endpoints/account';
 import { useService } from '@/common/use-service';
 import {
   buildChange,
@@ -31,7 +32,7 @@ const useAccountChange = <V extends FormValues>(
   form: ChangeForm<V>,
   succeeded: (values: V) => Promise<void> | void,
 ): ((values: V) => Promise<void>) => {
-  const service = useService();
+  const service = useService(accountReaders);
   return oneAtATime().guard(async (typed: V) => {
     const values = { ...typed };
     const built = buildChange(form, values, currentStation().UserID);

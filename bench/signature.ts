@@ -1,9 +1,11 @@
-import { bench, describe } from 'vitest';
+// Signing a large cart's request against MD5 alone over the same text, in alternating rounds.
 import { DEVELOPMENT_VALIDATION_CODE } from '../src/lib/protocol';
+import { sideBySide, verdict } from './side-by-side';
 
-// Measure the pure-JS digest the phone's web view runs, not Node's native one.
+// Measure the pure-JS digest the phone's web view runs, not Node's native one: the digest reads its
+// switch from the window, which Node has not got.
 Object.assign(globalThis, { JS_MD5_NO_NODE_JS: true });
-if (typeof window === 'object') Object.assign(window, { JS_MD5_NO_NODE_JS: true });
+if (typeof window !== 'object') Object.assign(globalThis, { window: globalThis });
 const { md5 } = await import('../src/lib/md5');
 const { serializeRequest, signRequest } = await import('../src/lib/signature');
 
@@ -37,11 +39,27 @@ const lines = Array.from({ length: 190 }, (_, i) => ({
 const text = serializeRequest(lines);
 const KEY = DEVELOPMENT_VALIDATION_CODE;
 
-describe(`signing a ${Math.round(text.length / 1024)} KB request`, () => {
-  bench('sign (upper-case, URI-encode, MD5)', () => {
-    signRequest(text, KEY);
-  });
-  bench('MD5 of the same text alone', () => {
-    md5(text);
-  });
+const BUDGET = 2;
+const BATCH = 10;
+
+/** Milliseconds per call over a batch: one call is a millisecond or two, near the timer's step. */
+const perCall = (run: () => unknown): number => {
+  const start = performance.now();
+  for (let i = 0; i < BATCH; i++) run();
+  return (performance.now() - start) / BATCH;
+};
+
+const f = await sideBySide({
+  rounds: 60,
+  warmup: 10,
+  timeLimitMs: 30_000,
+  measure: (which) => perCall(which === 'a' ? () => signRequest(text, KEY) : () => md5(text)),
 });
+console.log(
+  `signing a ${Math.round(text.length / 1024)} KB request (upper-case, URI-encode, MD5), pure-JS digest:`,
+);
+if (
+  !verdict('signing / MD5 alone', f, BUDGET, `medians ${f.a.toFixed(2)} ms / ${f.b.toFixed(2)} ms a call`)
+) {
+  process.exit(1);
+}
