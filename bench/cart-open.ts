@@ -21,26 +21,32 @@ const SCREEN = '.page-frame[data-visible="true"][data-route="pages/orderConfirm/
 const ok = (data: unknown) => ({ status: '1', msg: '', data });
 
 // Strings, as the page gets them: a compiled function could name helpers the page does not have.
+// The check runs on every change; the frame that follows is then timed once drawn. The frame's own
+// rendering runs after its animation callbacks, so a task posted from one runs once it is done:
+// this callback is asked for from the tap on, each frame, so that its task comes before the page's.
 const PROBE = `{
   const probe = (window.__cart = { tap: 0, drawn: 0, want: 0, scope: '' });
   document.addEventListener('click', (event) => {
     if (!event.target.closest('[data-testid="settle"]')) return;
     probe.tap = event.timeStamp;
     probe.drawn = 0;
+    let seen = false;
     const observer = new MutationObserver(() => {
       const screen = document.querySelector(probe.scope);
       const total = screen && screen.querySelector('[data-testid="total"]');
       if (!total || !/^银行卡应付 \\S+ 元$/.test(total.textContent.trim())) return;
       if (screen.querySelectorAll('[data-testid="cart-line"]').length !== probe.want) return;
+      seen = true;
       observer.disconnect();
-      // The frame's own rendering runs after its animation callbacks: a task posted there follows it.
-      requestAnimationFrame(() => {
-        const after = new MessageChannel();
-        after.port1.onmessage = () => { probe.drawn = performance.now(); };
-        after.port2.postMessage(0);
-      });
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    const frame = () => {
+      if (!seen) return requestAnimationFrame(frame);
+      const after = new MessageChannel();
+      after.port1.onmessage = () => { probe.drawn = performance.now(); };
+      after.port2.postMessage(0);
+    };
+    requestAnimationFrame(frame);
   }, true);
 }`;
 

@@ -1,7 +1,8 @@
 // The entry screen against a bare Vue + Vant page of the same parts (bench/bare-entry/), each loaded
 // cold in a fresh browser context: at 4× CPU slowdown, and on a slow mobile network (150 ms round
 // trip, 1.6 Mbit/s down). Drawn: the launch cover gone and a control of the screen visible, timed
-// the frame that shows it has been rendered. Both the agreement of a first start and the log-in form of a later start.
+// once the frame that shows it has been rendered. Both the agreement of a first start and the log-in
+// form of a later start.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,11 +24,11 @@ export interface Condition {
 }
 
 export const CONDITIONS: Condition[] = [
-  { name: '4× CPU slowdown', budget: 1.0, rounds: 16, cpu: 4 },
+  { name: '4× CPU slowdown', budget: 1.0, rounds: 30, cpu: 4 },
   {
     name: 'slow network (150 ms, 1.6 Mbit/s)',
     budget: 1.1,
-    rounds: 10,
+    rounds: 8,
     network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
   },
 ];
@@ -89,20 +90,27 @@ export async function serveEntryPages(): Promise<EntryPages> {
 }
 
 // A string, as the page gets it: a compiled function could name helpers the page does not have.
+// The check runs on every change; the frame that follows is then timed once drawn. The frame's own
+// rendering runs after its animation callbacks, so a task posted from one runs once it is done:
+// this callback is asked for early, each frame, so that its task comes before any the page posts.
 export const probe = (controls: string): string => `{
+  let seen = false;
   const drawn = () =>
     !document.getElementById('launch') &&
     [...document.querySelectorAll(${JSON.stringify(controls)})].some((el) => el.checkVisibility());
-  new MutationObserver((_, observer) => {
+  const observer = new MutationObserver(() => {
     if (!drawn()) return;
+    seen = true;
     observer.disconnect();
-    // The frame's own rendering runs after its animation callbacks: a task posted there follows it.
-    requestAnimationFrame(() => {
-      const after = new MessageChannel();
-      after.port1.onmessage = () => { window.__drawn = performance.now(); };
-      after.port2.postMessage(0);
-    });
-  }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+  const frame = () => {
+    if (!seen) return requestAnimationFrame(frame);
+    const after = new MessageChannel();
+    after.port1.onmessage = () => { window.__drawn = performance.now(); };
+    after.port2.postMessage(0);
+  };
+  requestAnimationFrame(frame);
 }`;
 
 /** Milliseconds from the navigation's start to the frame that shows the screen drawn. */
@@ -165,7 +173,7 @@ if (import.meta.filename === process.argv[1]) {
         const f = await sideBySide({
           rounds: condition.rounds,
           warmup: 1,
-          timeLimitMs: 120_000,
+          timeLimitMs: 180_000,
           measure: (which) =>
             timeEntry(
               browser,

@@ -26,30 +26,26 @@ let over = false;
 try {
   console.log('fetched until the entry screen is up (gzip):');
   for (const start of STARTS) {
+    const asked = (drawn: number) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < drawn)
+        .map((entry) => new URL(entry.name).pathname);
     const files = await loadEntry(
       browser,
       `${server.url}app/`,
       CONTROLS.app,
       null,
       start.agreed,
-      (page, drawn) =>
-        page.evaluate(
-          (drawn) =>
-            performance
-              .getEntriesByType('resource')
-              .filter((entry) => entry.startTime < drawn)
-              .map((entry) => new URL(entry.name).pathname),
-          drawn,
-        ),
+      (page, drawn) => page.evaluate(asked, drawn),
     );
     const own = files.filter((path) => path.startsWith('/app/')).map((path) => path.slice('/app/'.length));
-    const sum = (ext: string) => own.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gz(f), 0);
-    const js = sum('.js');
-    const css = sum('.css');
-    const count = (ext: string) => own.filter((f) => f.endsWith(ext)).length;
+    const of = (ext: string) => own.filter((f) => f.endsWith(ext));
+    const js = of('.js').reduce((n, f) => n + gz(f), 0);
+    const css = of('.css').reduce((n, f) => n + gz(f), 0);
     console.log(
-      `  ${start.name}: JS ${kb(js)} in ${count('.js')} files (budget ${kb(BUDGET.js)}), ` +
-        `CSS ${kb(css)} in ${count('.css')} files (budget ${kb(BUDGET.css)})`,
+      `  ${start.name}: JS ${kb(js)} in ${of('.js').length} files (budget ${kb(BUDGET.js)}), ` +
+        `CSS ${kb(css)} in ${of('.css').length} files (budget ${kb(BUDGET.css)})`,
     );
     if (js > BUDGET.js || css > BUDGET.css) over = true;
   }
