@@ -155,6 +155,8 @@ const shownText = (page: Page): Promise<string> =>
 const clearMessage = async (page: Page, expected?: string, shot?: string) => {
   const shown = messageToast(page).or(dialog(page)).first();
   await expect(shown).toBeVisible();
+  // A message still standing from the step before (the log-in's welcome) may be up first.
+  if (expected) await expect.poll(() => shownText(page)).toContain(expected);
   const textShown = await shownText(page);
   expect(textShown.length).toBeGreaterThan(0);
   expect(textShown).not.toMatch(/undefined|null|NaN|\[object/);
