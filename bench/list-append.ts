@@ -94,7 +94,8 @@ async function openList(browser: Browser, url: string, screen: Screen) {
       .locator(`.${screen.row}`)
       .nth(PER_PAGE - 1)
       .waitFor();
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    // Every loading indicator gone, fading ones too (several may fade out at once).
+    await page.waitForFunction("!document.querySelector('.van-toast--loading')", undefined, { polling: 50 });
     rows = PER_PAGE;
     // Arrival: the answer's last byte (resource timing); in the page: the mutation that adds its rows.
     await frame.evaluate(
