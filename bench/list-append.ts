@@ -95,7 +95,10 @@ async function openList(browser: Browser, url: string, screen: Screen) {
       .nth(PER_PAGE - 1)
       .waitFor();
     // Every loading indicator gone, fading ones too (several may fade out at once).
-    await page.waitForFunction("!document.querySelector('.van-toast--loading')", undefined, { polling: 50 });
+    // A function, not a string: the page's own policy refuses evaluating text.
+    await page.waitForFunction(() => !document.querySelector('.van-toast--loading'), undefined, {
+      polling: 50,
+    });
     rows = PER_PAGE;
     // Arrival: the answer's last byte (resource timing); in the page: the mutation that adds its rows.
     await frame.evaluate(
