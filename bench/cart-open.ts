@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { buildApp } from '../e2e/support/global-setup';
+import { answerStart, ok } from '../e2e/support/stub-service';
 import { labels, mixedCartAnswer } from '../src/pages/orderConfirm/settlement.fixtures';
 import { startBenchServer } from './server';
 import { pairFigures, ratioText } from './side-by-side';
@@ -17,8 +18,6 @@ const ROUNDS = 12;
 const TIME_LIMIT_MS = 300_000;
 const BUDGET = { plain: 1.3, growth: 2 };
 const SCREEN = '.page-frame[data-visible="true"][data-route="pages/orderConfirm/orderConfirm"]';
-
-const ok = (data: unknown) => ({ status: '1', msg: '', data });
 
 // Strings, as the page gets them: a compiled function could name helpers the page does not have.
 // The check runs on every change; the frame that follows is then timed once drawn. The frame's own
@@ -94,26 +93,13 @@ async function main(): Promise<boolean> {
   let size = SIZES[0];
   const answers = new Map(SIZES.map((n) => [n, mixedCartAnswer(n)]));
   const screens = new Map<number, { html: string; links: string[]; inline: string[] }>();
-  server.answers.set('/WebService/CheckVersion', () => ok({ VersionCode: '1.02' }));
-  server.answers.set('/WebService/Login', () =>
-    ok({
-      FroginId: 3,
-      UserID: 5,
-      WSName: '测试水站',
-      Phones: '13800000000',
-      LoginName: '8001',
-      LoginPassword: 'x',
-    }),
-  );
-  server.answers.set('/WebService/GetProductList', () =>
-    ok({
-      list: [
-        { ProductID: 'G1', ProductName: '山泉水', ProductSpec: '18.9L', ProductPrice: 20, isChecked: true },
-      ],
-      isReadAll: 1,
-      PayTypeList: Object.values(labels),
-    }),
-  );
+  answerStart(server, {
+    list: [
+      { ProductID: 'G1', ProductName: '山泉水', ProductSpec: '18.9L', ProductPrice: 20, isChecked: true },
+    ],
+    isReadAll: 1,
+    PayTypeList: Object.values(labels),
+  });
   server.answers.set('/WebService/ShowShoppingCarInfo', () => ok(answers.get(size)!));
   server.answers.set('/bench/cart/styles', () => screens.get(SIZES[0])!);
   server.answers.set('/bench/cart/screen', () => screens.get(size)!);
@@ -137,7 +123,7 @@ async function main(): Promise<boolean> {
     const goods = app.locator('.page-frame[data-route="pages/index/index"][data-visible="true"]');
     await goods.getByText('当前选中1种产品').waitFor();
     const idle = () =>
-      app.waitForFunction("!document.querySelector('.van-toast')", undefined, { polling: 50 });
+      app.waitForFunction(() => !document.querySelector('.van-toast'), undefined, { polling: 50 });
     const back = async () => {
       await app.getByRole('button', { name: '返回' }).click();
       await goods.getByText('当前选中1种产品').waitFor();

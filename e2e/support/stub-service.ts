@@ -88,7 +88,8 @@ export const ok = (data: unknown) => ({ status: '1', msg: '', data });
 
 /** Answers the app's start: the version check, the log-in of station 测试水站, and its goods list. */
 export function answerStart(
-  stub: StubService,
+  // Any server with a table of answers by path: the journeys' stub, or a benchmark's.
+  stub: { answers: { set(path: string, answer: () => unknown): unknown } },
   goods: unknown = { list: [], isReadAll: 0, PayTypeList: [] },
 ): void {
   stub.answers.set('/WebService/CheckVersion', () => ok({ VersionCode: '1.02' }));
