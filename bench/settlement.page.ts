@@ -1,50 +1,38 @@
 // Runs in the browser page of bench/settlement.ts: stepper edits on large mixed carts.
 import { reactive } from 'vue';
-import { createCartView } from '../src/pages/orderConfirm/cart-view';
+import { createCartLines } from '../src/pages/orderConfirm/cart-lines';
 import { toNumber } from '../src/lib/money';
 import { createSettlement, emptySettlementState } from '../src/pages/orderConfirm/settlement';
 import { labels, mixedCartAnswer } from '../src/pages/orderConfirm/settlement.fixtures';
-
-export type BenchMode = 'screen' | 'before';
-
-export interface BenchFigure {
-  mode: BenchMode;
-  lines: number;
-  /** Edits timed, after the warm-up. */
-  edits: number;
-  /** Edits per sample. */
-  batch: number;
-  /** Per edit, of the samples of `batch` edits each. */
-  median: number;
-  mean: number;
-  max: number;
-  /** Per edit, sample by sample in round order: the sizes' samples of one round pair up. */
-  samples: number[];
-}
-
-export interface BenchPlan {
-  mode: BenchMode;
-  sizes: number[];
-  /** Samples per size, each of `batch` edits; the first `warmup` samples of each size are not kept. */
-  samples: number;
-  batch: number;
-  warmup: number;
-}
+import type { BenchFigure, BenchMode, BenchPlan } from './settlement.types';
 
 const silent = { toast: () => undefined, failureDialog: () => undefined, openPicker: () => undefined };
 
 /**
  * A loaded cart and its edits. `screen`: the state as the settlement screen holds it (plain data, the
- * linear recompute, the changed lines published to the view). `before`: the straightforward recompute
+ * linear recompute, the changed lines drawn again on a page). `before`: the straightforward recompute
  * on reactive state.
  */
 function cart(mode: BenchMode, lines: number) {
   const plain = emptySettlementState(labels);
   const state = mode === 'screen' ? plain : reactive(plain);
-  const view = createCartView();
+  const host = document.body.appendChild(document.createElement('div'));
+  const none = () => undefined;
+  const view = createCartLines(host, {
+    remove: none,
+    pick: none,
+    count: none,
+    ticket: none,
+    typed: none,
+    picture: none,
+  });
   const rules =
     mode === 'screen'
-      ? createSettlement(state, { ...silent, changed: (changes) => view.publish(state.list1, changes) })
+      ? createSettlement(state, {
+          ...silent,
+          changed: (changes) =>
+            view.draw(state.list1, changes, { labels, hint: false, max: state.canBuyMaxCount }),
+        })
       : createSettlement(state, silent, { recompute: 'reference' });
   rules.load(mixedCartAnswer(lines));
   let round = 0;
@@ -61,7 +49,7 @@ function cart(mode: BenchMode, lines: number) {
       return (performance.now() - start) / count;
     },
     check(): void {
-      if (mode === 'screen' && view.views.length !== lines) throw new Error('the view lost lines');
+      if (mode === 'screen' && host.childElementCount !== lines) throw new Error('the screen lost lines');
     },
   };
 }

@@ -4,9 +4,10 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
-import type { BenchFigure, BenchMode, BenchPlan } from './settlement.page';
+import type { BenchFigure, BenchMode, BenchPlan } from './settlement.types';
 import { pairFigures, ratioText } from './side-by-side';
 
 const root = join(import.meta.dirname, '..');
@@ -28,6 +29,7 @@ try {
     configFile: false,
     logLevel: 'warn',
     root,
+    plugins: [vue()],
     resolve: { alias: { '@': join(root, 'src') } },
     define: { 'process.env.NODE_ENV': '"production"' },
     build: {
@@ -67,7 +69,7 @@ const ms = (v: number) => `${v.toFixed(2)} ms`;
 console.log(`settlement: one stepper edit on a mixed cart, Chromium at ${SLOWDOWN}× CPU slowdown`);
 for (const f of figures) {
   const what =
-    f.mode === 'screen' ? 'screen state (plain, linear, published)' : 'reactive state, reference recompute';
+    f.mode === 'screen' ? 'screen state (plain, linear, drawn)     ' : 'reactive state, reference recompute';
   console.log(
     `  ${String(f.lines).padStart(3)} lines, ${what.padEnd(40)} median ${ms(f.median)}, mean ${ms(f.mean)}, slowest ${f.batch > 1 ? `batch of ${f.batch} ` : ''}${ms(f.max)} per edit (${f.edits} edits)`,
   );

@@ -1,8 +1,8 @@
 import type { PageParams } from '@/common/navigation';
-import { formatDecimal, shownAmount } from '@/lib/money';
+import { formatDecimal } from '@/lib/money';
 import { isId, text } from '@/lib/values';
 import { copyData } from './plain-data';
-import { TICKET_CODES, type CartLine, type LabelTable } from './settlement';
+import type { LabelTable } from './settlement';
 
 export const PAYMENT_ROUTE = '../orderUnionpay/orderUnionpay';
 export const ORDERS_TAB = '../orderList/orderList';
@@ -40,20 +40,6 @@ export function labelCopy(table: LabelTable): LabelTable {
   }
   return copy;
 }
-
-/** The read-only count of a ticket line's other channel: its label code and the count it shows. */
-const TICKET_FIELD: Record<string, { label: string; field: keyof CartLine }> = {
-  PM04: { label: 'JS04', field: 'TD_PayMentCount' },
-  PM09: { label: 'JS01', field: 'BC_PayMentCount' },
-  PM12: { label: 'JS06', field: 'YS_PayMentCount' },
-  PM13: { label: 'JS03', field: 'YC_PayMentCount' },
-};
-
-export const ticketField = (code: unknown) => TICKET_FIELD[String(code)];
-export const showsTickets = (code: unknown): boolean => TICKET_CODES.includes(String(code));
-
-/** Amounts and counts as plain decimals (140, 139.3); text as it is; nothing for an empty value. */
-export const shown = shownAmount;
 
 /** The payment screen's parameters for an accepted order with money due; null without a bill id. */
 export function paymentParams(payMoney: number, bills: readonly { BillID?: unknown }[]): PageParams | null {

@@ -3,7 +3,7 @@ import { startLoggedIn, type TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, refusal, type FakeReply } from '@/test-support/fake-platform';
 import type { ModalOptions } from '@/platform/types';
 import { line, ticket } from './settlement.fixtures';
-import type { CartLine } from './settlement';
+import type { CartLine, TicketLine } from './settlement';
 
 const CART = '/WebService/ShowShoppingCarInfo';
 const SUBMIT = '/WebService/PeyMentFoGoods';
@@ -372,6 +372,81 @@ describe('removal', () => {
     open[0].answer(true);
     await app.settle();
     expect(names()).toHaveLength(1);
+  });
+});
+
+describe('the lines as drawn', () => {
+  it('shows the service texts as text and takes only a colour from a ticket', async () => {
+    await openSettlement(() =>
+      cartAnswer([
+        line({
+          PaymentTypeCode: 'PM02',
+          ProductName: '<img src=x onerror=alert(1)>水',
+          ProductSpec: '"><b>18.9L',
+          MinQua: 5,
+          ticketInfo: [
+            ticket({ ShowColor: 'red; background: url(//x.example/a.png)' }),
+            null as unknown as TicketLine,
+            ticket({ PiaoID: 'P2', PiaoShortName: '单桶', PiaoBarrelCount: 1, ShowColor: 'rgb(0, 0, 255)' }),
+          ],
+        }),
+      ]),
+    );
+    expect(names()).toEqual(['<img src=x onerror=alert(1)>水']);
+    expect(one('.size').textContent).toBe('规格:"><b>18.9L');
+    expect(app.screen().querySelectorAll('.cart-line img, .cart-line b')).toHaveLength(1);
+    const tickets = all('[data-testid="ticket"]');
+    expect(tickets.map((t) => t.querySelector('button')!.getAttribute('style'))).toEqual([
+      null,
+      'color: rgb(0, 0, 255)',
+    ]);
+    // The entry that is no ticket is left out; the one after it is still counted as its own.
+    await typeInto(tickets[1].querySelector('input')!, '2');
+    expect(one('[data-testid="progress"]').textContent).toBe('2/5');
+  });
+
+  it('keeps the field being typed in, focus included, while its line is drawn again', async () => {
+    await openSettlement(() =>
+      cartAnswer([
+        line({ PaymentTypeCode: 'PM02', MinQua: 10, ticketInfo: [ticket(), ticket({ PiaoID: 'P2' })] }),
+      ]),
+    );
+    const input = one('[data-testid="ticket"] input') as HTMLInputElement;
+    input.focus();
+    await typeInto(input, '1');
+    expect(one('[data-testid="progress"]').textContent).toBe('5/10');
+    expect(one('[data-testid="ticket"] input')).toBe(input);
+    expect(document.activeElement).toBe(input);
+    expect(input.value).toBe('1');
+  });
+
+  it('shows the placeholder for a picture that cannot be had, also after its line changes', async () => {
+    await openSettlement(() => cartAnswer([line(), line({ ProductID: '12', ImagePath: '/images/g2.png' })]));
+    const pictures = () =>
+      all('[data-testid="line-picture"]').map((e) => e.querySelector('img')?.getAttribute('src') ?? 'none');
+    expect(pictures()).toEqual(['/images/g1.png', '/images/g2.png']);
+    one('[data-testid="line-picture"] img').dispatchEvent(new Event('error'));
+    await app.settle();
+    expect(pictures()).toEqual(['none', '/images/g2.png']);
+    await plus(0);
+    expect(pictures()).toEqual(['none', '/images/g2.png']);
+  });
+
+  it('a removed line takes only its own block away: the others keep theirs and what was typed', async () => {
+    await openSettlement(() =>
+      cartAnswer([
+        line({ ProductName: '山泉水' }),
+        line({ ProductID: '12', ProductName: '矿泉水', PaymentTypeCode: 'PM05', MinQua: 10 }),
+      ]),
+    );
+    const kept = one('[data-testid="cart-line"]', 1);
+    await typeInto(one('[data-testid="typed-count"]') as HTMLInputElement, '3');
+    app.fake.modalAnswers.push(true);
+    await tap('[data-testid="remove"]');
+    expect(names()).toEqual(['矿泉水']);
+    expect(one('[data-testid="cart-line"]')).toBe(kept);
+    expect((one('[data-testid="typed-count"]') as HTMLInputElement).value).toBe('3');
+    expect((one('[data-testid="card-count"]') as HTMLInputElement).value).toBe('7');
   });
 });
 

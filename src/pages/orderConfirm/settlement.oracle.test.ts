@@ -2,7 +2,8 @@ import Big from 'big.js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { serializeRequest } from '@/lib/signature';
-import { createCartView, type LineView } from './cart-view';
+import { lineMarkup } from './cart-line-markup';
+import { createCartLines } from './cart-lines';
 import { createSettlement, emptySettlementState, type CartAnswer, type CartLine } from './settlement';
 import { ALL_CODES, labels, line, mixedCartAnswer, recorder, ticket } from './settlement.fixtures';
 
@@ -88,9 +89,21 @@ describe('the linear recompute against the straightforward one', () => {
           };
           const fast = loaded(answer, 'linear');
           const oracle = loaded(answer, 'reference');
-          // The view is published from the lines the rules name as changed only.
-          const view = createCartView();
-          let shown: { line: CartLine; text: string; view: LineView }[] = [];
+          // The screen draws again only the lines the rules name as changed: it must end up as a
+          // fresh drawing of the whole cart, every line still on its own element.
+          const host = document.createElement('div');
+          const none = () => undefined;
+          const screen = createCartLines(host, {
+            remove: none,
+            pick: none,
+            count: none,
+            ticket: none,
+            typed: none,
+            picture: none,
+          });
+          const context = () => ({ labels, hint: false, max: fast.rules.state.canBuyMaxCount });
+          const fresh = document.createElement('div');
+          let shown = new Map<CartLine, Element>();
           const same = () => {
             expect(fast.rules.state).toEqual(oracle.rules.state);
             expect(fast.rec.log).toEqual(oracle.rec.log);
@@ -98,15 +111,13 @@ describe('the linear recompute against the straightforward one', () => {
               serializeRequest(oracle.rules.submission()),
             );
             const lines = fast.rules.state.list1;
-            for (const changes of fast.rec.redraws.splice(0)) view.publish(lines, changes);
-            expect(view.views.map((v) => v.line)).toEqual(JSON.parse(JSON.stringify(lines)));
-            for (const [i, v] of view.views.entries()) {
-              const last = shown.find((d) => d.line === lines[i]);
-              if (last?.text === JSON.stringify(lines[i])) expect(v).toBe(last.view);
-              else expect(v.line).not.toBe(lines[i]);
-              if (last) expect(v.key).toBe(last.view.key);
-            }
-            shown = lines.map((line, i) => ({ line, text: JSON.stringify(line), view: view.views[i] }));
+            for (const changes of fast.rec.redraws.splice(0)) screen.draw(lines, changes, context());
+            fresh.innerHTML = lines.map((l) => lineMarkup(l, { ...context(), failed: new Set() })).join('');
+            expect(host.innerHTML).toBe(fresh.innerHTML);
+            lines.forEach((l, i) => {
+              if (shown.has(l)) expect(host.children[i]).toBe(shown.get(l));
+            });
+            shown = new Map(lines.map((l, i) => [l, host.children[i]]));
           };
           same();
           for (const o of ops) {
