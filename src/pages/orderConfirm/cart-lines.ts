@@ -85,7 +85,11 @@ export function createCartLines(container: HTMLElement, handlers: LineHandlers) 
   container.addEventListener('input', onInput, true);
   container.addEventListener('error', onError, true);
 
-  /** Elements for the given markups, read by the browser in one go. */
+  /**
+   * Elements for the given markups, read by the browser in one go. Read into a template: Chromium
+   * reads a large piece of markup there several times faster than by `innerHTML` of an element on
+   * the page.
+   */
   function parse(markups: readonly string[]): HTMLElement[] {
     parser.innerHTML = markups.join('');
     return [...parser.content.children] as HTMLElement[];
@@ -114,15 +118,12 @@ export function createCartLines(container: HTMLElement, handlers: LineHandlers) 
   function arrange(next: readonly CartLine[]): CartLine[] {
     const missing = next.filter((line) => !drawn.has(line));
     const markups = missing.map((line) => lineMarkup(line, context));
+    parse(markups).forEach((el, i) => drawn.set(missing[i], { el, markup: markups[i] }));
     if (container.childElementCount === 0 && missing.length === next.length) {
-      // The first draw: the whole cart as one piece of markup.
-      container.innerHTML = markups.join('');
-      missing.forEach((line, i) =>
-        drawn.set(line, { el: container.children[i] as HTMLElement, markup: markups[i] }),
-      );
+      // The first draw: the whole cart in one go.
+      container.append(parser.content);
       return [];
     }
-    parse(markups).forEach((el, i) => drawn.set(missing[i], { el, markup: markups[i] }));
     const keep = new Set(next.map((line) => drawn.get(line)!.el));
     for (const el of [...container.children]) if (!keep.has(el as HTMLElement)) el.remove();
     next.forEach((line, i) => {
