@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { createCartLines } from '../src/pages/orderConfirm/cart-lines';
 import { toNumber } from '../src/lib/money';
 import { createSettlement, emptySettlementState } from '../src/pages/orderConfirm/settlement';
-import { labels, mixedCartAnswer } from '../src/pages/orderConfirm/settlement.fixtures';
+import { idleLineHandlers, labels, mixedCartAnswer } from '../src/pages/orderConfirm/settlement.fixtures';
 import type { BenchFigure, BenchMode, BenchPlan } from './settlement.types';
 
 const silent = { toast: () => undefined, failureDialog: () => undefined, openPicker: () => undefined };
@@ -17,15 +17,7 @@ function cart(mode: BenchMode, lines: number) {
   const plain = emptySettlementState(labels);
   const state = mode === 'screen' ? plain : reactive(plain);
   const host = document.body.appendChild(document.createElement('div'));
-  const none = () => undefined;
-  const view = createCartLines(host, {
-    remove: none,
-    pick: none,
-    count: none,
-    ticket: none,
-    typed: none,
-    picture: none,
-  });
+  const view = createCartLines(host, idleLineHandlers);
   const rules =
     mode === 'screen'
       ? createSettlement(state, {

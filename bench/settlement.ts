@@ -4,7 +4,6 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import type { BenchFigure, BenchMode, BenchPlan } from './settlement.types';
@@ -29,7 +28,6 @@ try {
     configFile: false,
     logLevel: 'warn',
     root,
-    plugins: [vue()],
     resolve: { alias: { '@': join(root, 'src') } },
     define: { 'process.env.NODE_ENV': '"production"' },
     build: {

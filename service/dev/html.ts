@@ -1,12 +1,6 @@
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
+import { escapeHtml } from '../../src/lib/html';
 
-export const esc = (value: unknown): string => String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
+export const esc = (value: unknown): string => escapeHtml(String(value ?? ''));
 
 export const page = (title: string, body: string, style = ''): string => `<!DOCTYPE html>
 <html lang="zh-CN">

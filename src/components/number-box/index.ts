@@ -1,7 +1,6 @@
 import NumberBox from './number-box.vue';
 
 export type { NumberBoxEvents, NumberBoxProps, NumberBoxValue } from './types';
-export { numberBoxMarkup } from './markup';
-export { readNumber, stepped } from './stepping';
+export { numberBoxMarkup, readNumber, stepped } from './markup';
 export { NumberBox };
 export default NumberBox;

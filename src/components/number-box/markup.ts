@@ -3,8 +3,11 @@ import { text } from '@/lib/values';
 import { lowerBound, readNumber, upperBound } from './stepping';
 import './number-box.css';
 
+export { readNumber, stepped } from './stepping';
+
 /**
- * The box as markup, for long lists drawn without a component per row: typing off, as the widget
+ * The box as markup, for long lists drawn without a component per row (this module is their entry
+ * to the widget, free of Vue): typing off, as the widget
  * with `disabled`. Its buttons carry `data-step` (-1, 1); the list's own click handler steps with
  * `stepped` and draws the box again with the new value.
  */

@@ -1,4 +1,4 @@
-import { numberBoxMarkup } from '@/components/number-box';
+import { numberBoxMarkup } from '@/components/number-box/markup';
 import { cssColor, escapeHtml } from '@/lib/html';
 import { text } from '@/lib/values';
 import { shownAmount } from '@/lib/money';

@@ -1,4 +1,4 @@
-import { readNumber, stepped } from '@/components/number-box';
+import { readNumber, stepped } from '@/components/number-box/markup';
 import { lineMarkup, type LineContext } from './cart-line-markup';
 import { morph } from './morph';
 import type { CartChanges, CartLine, TicketLine } from './settlement';

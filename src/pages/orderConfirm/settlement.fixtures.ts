@@ -1,3 +1,4 @@
+import type { LineHandlers } from './cart-lines';
 import {
   createSettlement,
   emptySettlementState,
@@ -160,3 +161,13 @@ export function mixedCartAnswer(size: number): CartAnswer {
     canBuyMaxCount: 100_000,
   };
 }
+
+/** Line handlers that do nothing, for drawing a cart where no one taps. */
+export const idleLineHandlers: LineHandlers = {
+  remove: () => undefined,
+  pick: () => undefined,
+  count: () => undefined,
+  ticket: () => undefined,
+  typed: () => undefined,
+  picture: () => undefined,
+};

@@ -5,7 +5,15 @@ import { serializeRequest } from '@/lib/signature';
 import { lineMarkup } from './cart-line-markup';
 import { createCartLines } from './cart-lines';
 import { createSettlement, emptySettlementState, type CartAnswer, type CartLine } from './settlement';
-import { ALL_CODES, labels, line, mixedCartAnswer, recorder, ticket } from './settlement.fixtures';
+import {
+  ALL_CODES,
+  idleLineHandlers,
+  labels,
+  line,
+  mixedCartAnswer,
+  recorder,
+  ticket,
+} from './settlement.fixtures';
 
 type Recompute = 'linear' | 'reference';
 
@@ -92,15 +100,7 @@ describe('the linear recompute against the straightforward one', () => {
           // The screen draws again only the lines the rules name as changed: it must end up as a
           // fresh drawing of the whole cart, every line still on its own element.
           const host = document.createElement('div');
-          const none = () => undefined;
-          const screen = createCartLines(host, {
-            remove: none,
-            pick: none,
-            count: none,
-            ticket: none,
-            typed: none,
-            picture: none,
-          });
+          const screen = createCartLines(host, idleLineHandlers);
           const context = () => ({ labels, hint: false, max: fast.rules.state.canBuyMaxCount });
           const fresh = document.createElement('div');
           let shown = new Map<CartLine, Element>();
