@@ -71,7 +71,7 @@ function splitPanel(line: Readonly<CartLine>, ctx: LineContext): string {
   return (
     '<div class="panel split" data-testid="split-panel">' +
     `<label class="field"><b class="caption">${label('JS04')}：</b>` +
-    `<input class="input editable" inputmode="numeric" placeholder="请输入结算桶数" data-testid="typed-count" value="${esc(line.TD_PayMentCount)}"></label>` +
+    `<input class="input editable" inputmode="numeric" placeholder="请输入结算桶数" data-testid="typed-count" data-act="typed" value="${esc(line.TD_PayMentCount)}"></label>` +
     `<label class="field"><span class="caption">${label('JS01')}：</span>` +
     `<input class="input" readonly data-testid="card-count" value="${escapeHtml(shown(line.BC_PayMentCount))}"></label>` +
     '</div>'

@@ -69,7 +69,7 @@ export function createCartLines(container: HTMLElement, handlers: LineHandlers) 
     const index = indexOf(input);
     if (index < 0) return;
     if (input.dataset.ticket !== undefined) handlers.ticket(index, Number(input.dataset.ticket), input.value);
-    else if (input.dataset.testid === 'typed-count') handlers.typed(index, input.value);
+    else if (input.dataset.act === 'typed') handlers.typed(index, input.value);
   }
 
   // A picture that cannot be had shows the placeholder from then on, also when its line is redrawn.
