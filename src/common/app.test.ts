@@ -23,7 +23,7 @@ describe('start-up and the host', () => {
     expect(appState.appVersion).toBe('1.02');
     const application = getApp();
     expect(application.globalData).toBe(appState);
-    expect(application.md5('123456')).toBe('e10adc3949ba59abbe56e057f20f883e');
+    expect(await application.md5('123456')).toBe('e10adc3949ba59abbe56e057f20f883e');
     expect(application.urls.PeyMentFoGoods).toBe('/WebService/PeyMentFoGoods');
     expect(app.nav.state.live[0].route).toBe('pages/login/login');
     expect(app.fake.launchImageHidden).toBe(true);
