@@ -66,11 +66,13 @@ export async function launch(host: PageHost): Promise<Navigator> {
   setNavigator(navigator);
   navigator.start(ENTRY_ROUTE);
   // The back trap (a history entry in a browser) need not hold up the entry screen's first frame.
-  // Nor does the service client's code, asked for then so that the first request finds it there.
+  // Nor do the toasts' and the service client's code, asked for then so that the first message
+  // and the first request find them there.
   void platform()
     .ui.drawn()
     .then(() => {
       device.onBackButton(() => navigator.backPress());
+      platform().ui.prefetch?.();
       loadClientCode().catch(() => undefined);
     });
   return navigator;
