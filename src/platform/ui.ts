@@ -1,5 +1,4 @@
 import { nextTick } from 'vue';
-import { holdFocus } from '@/lib/focus';
 import type { UiAdapter } from './types';
 
 type Toasts = typeof import('./toast').toasts;
@@ -88,7 +87,7 @@ export const vantUi: UiAdapter = {
     let closed = false;
     try {
       // A dialog that cannot be loaded reads as not confirmed.
-      const { showDialog } = await import('./dialog');
+      const { showDialog, holdFocus } = await import('./dialog');
       const answer = showDialog({
         title: options.title,
         message: options.content,
