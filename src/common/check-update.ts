@@ -5,8 +5,7 @@ import { appState } from './app-state';
 import { settings } from './settings';
 import { NETWORK_ERROR, NETWORK_OFF } from './answers';
 import type { ServiceClient } from './service-client';
-import { loadServiceClient } from './service-loader';
-import { interpret } from './use-service';
+import { loadClientCode } from './service-loader';
 import { toast } from './ui';
 
 export interface UpdatePromptOptions extends UpdatePromptTexts {
@@ -118,15 +117,16 @@ export async function runCheck(given?: ServiceClient): Promise<void> {
     // The device facts are not available: the screen goes on as if no check had been made.
     return;
   }
-  let client: ServiceClient;
+  let code: Awaited<ReturnType<typeof loadClientCode>>;
   try {
-    client = given ?? (await loadServiceClient(platform().http));
+    code = await loadClientCode();
   } catch {
     toast(NETWORK_ERROR);
     return;
   }
   const version = appState.appVersion || settings.appVersion;
-  const result = interpret(
+  const client = given ?? new code.ServiceClient(platform().http);
+  const result = code.interpret(
     'CheckVersion',
     await client.signedCall('CheckVersion', { AppID: settings.appId, VersionCode: version, imei }),
   );

@@ -6,8 +6,10 @@ import type { HttpAdapter } from '@/platform/types';
 import { UNREADABLE_ANSWER, type AnswerEnvelope, type FurtherMembers, type ServiceOutcome } from './answers';
 
 export * from './answers';
-// The log-in's password digest comes with the signing code, loaded after the entry's first frame.
+// What the entry screen's requests need beside the client comes with it, after its first frame:
+// the password digest, and the answers' readers with the calls that use them.
 export { md5 } from '../lib/md5';
+export { interpret, serviceFor } from './use-service';
 
 /** The answer envelope in a body; null when the body holds none. */
 const readEnvelope = (body: string): AnswerEnvelope | null => {
