@@ -5,7 +5,7 @@ import { appState } from './app-state';
 import { settings } from './settings';
 import { NETWORK_ERROR, NETWORK_OFF } from './answers';
 import type { ServiceClient } from './service-client';
-import { loadClientCode } from './service-loader';
+import { loadClientCode, type ClientCode } from './service-loader';
 import { toast } from './ui';
 
 export interface UpdatePromptOptions extends UpdatePromptTexts {
@@ -117,7 +117,7 @@ export async function runCheck(given?: ServiceClient): Promise<void> {
     // The device facts are not available: the screen goes on as if no check had been made.
     return;
   }
-  let code: Awaited<ReturnType<typeof loadClientCode>>;
+  let code: ClientCode;
   try {
     code = await loadClientCode();
   } catch {

@@ -1,7 +1,7 @@
 import type { HttpAdapter } from '@/platform/types';
 import type { ServiceClient } from './service-client';
 
-type ClientCode = typeof import('./service-client');
+export type ClientCode = typeof import('./service-client');
 
 let fetchCode = (): Promise<ClientCode> => import('./service-client');
 let code: Promise<ClientCode> | null = null;
