@@ -91,6 +91,24 @@ describe('start-up and the host', () => {
     expect(app.wrapper.find('[data-testid="update-prompt"]').exists()).toBe(false);
   });
 
+  it("shows the offer of another version that the entry screen's check finds, after its first frame", async () => {
+    app = await startTestApp((fake) => {
+      agreed(fake);
+      fake.handlers['/WebService/CheckVersion'] = () =>
+        envelope({
+          VersionCode: '1.03',
+          AndroidDownLoadUrl: 'https://dl.example/a.apk',
+          Description: '修复问题|提升速度',
+        });
+    });
+    await app.settle();
+    const prompt = app.wrapper.find('[data-testid="update-prompt"]');
+    expect(prompt.exists()).toBe(true);
+    expect(prompt.find('.update-content').text()).toBe('修复问题\n提升速度');
+    await prompt.findAll('button')[0].trigger('click');
+    expect(app.wrapper.find('[data-testid="update-prompt"]').exists()).toBe(false);
+  });
+
   it('a screen closed while its request is outstanding takes its loading indicator along', async () => {
     app = await startTestApp(agreed);
     app.nav.open('pages/protocol/protocol');
