@@ -1,4 +1,3 @@
-import { nextTick } from 'vue';
 import type { UiAdapter } from './types';
 
 type Toasts = typeof import('./toast').toasts;
@@ -80,38 +79,13 @@ export const vantUi: UiAdapter = {
     });
   },
   async modal(options) {
-    // The dialog takes the keyboard while it is up and gives it back to what opened it.
+    // Taken before the dialog's code is fetched: that is what opened it.
     const opener = document.activeElement;
-    // Set from the callback below, so not narrowed to null here.
-    let letGo = null as (() => void) | null;
-    let closed = false;
     try {
-      // A dialog that cannot be loaded reads as not confirmed.
-      const { showDialog, holdFocus } = await import('./dialog');
-      const answer = showDialog({
-        title: options.title,
-        message: options.content,
-        showCancelButton: options.showCancel ?? true,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        // Left out, Vant draws it in its primary colour: the theme, set in the stylesheet.
-        confirmButtonColor: options.confirmColor,
-        cancelButtonColor: options.cancelColor,
-      });
-      // Once drawn: the library keeps one dialog element for every question.
-      void nextTick(() => {
-        const box = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) =>
-          el.checkVisibility(),
-        );
-        if (box && !closed) letGo = holdFocus(box, opener);
-      });
-      await answer;
-      return true;
+      return await (await import('./dialog')).ask(options, opener);
     } catch {
+      // A dialog that cannot be loaded reads as not confirmed.
       return false;
-    } finally {
-      closed = true;
-      letGo?.();
     }
   },
 };
