@@ -41,9 +41,17 @@ const withToasts = (next: Asked): void => {
 
 // Without the toasts' code a message is still shown, plainly; the next one tries the code again.
 const PLAIN_NOTICE_CLASS = 'plain-notice';
+// Where a toast would be, and like it, taking no tap.
+const PLAIN_NOTICE_STYLE = [
+  'position:fixed;top:50%;left:50%;z-index:3000;max-width:70%;padding:8px 12px',
+  'border-radius:8px;background:rgba(0,0,0,0.7);color:#fff;font-size:14px;line-height:20px',
+  'text-align:center;word-break:break-word;transform:translate(-50%,-50%);pointer-events:none',
+].join(';');
 const plainNotice = (text: string, duration: number): void => {
   const notice = document.createElement('div');
   notice.className = PLAIN_NOTICE_CLASS;
+  // Styled in place: the shared style sheet stays as the entry screen needs it.
+  notice.style.cssText = PLAIN_NOTICE_STYLE;
   notice.setAttribute('role', 'alert');
   notice.textContent = text;
   for (const old of document.querySelectorAll(`.${PLAIN_NOTICE_CLASS}`)) old.remove();
