@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loadingGone, onRoute, screen, toastText } from './support/app';
+import { loadingGone, loadingIndicator, onRoute, screen, toastText } from './support/app';
 import { shotsDir, useLocalService } from './support/local-service';
 
 const SHOTS = shotsDir('entry');
@@ -134,4 +134,51 @@ test('two selected products reach the settlement route', async ({ page }) => {
   expect(new URL(page.url()).hash).toBe(
     `#/pages/orderConfirm/orderConfirm?productId=${encodeURIComponent('11,13,')}`,
   );
+});
+
+// The service client's code follows the entry screen's first frame.
+const CLIENT_CODE = /\/assets\/service-client-[^/]+\.js$/;
+
+const fillLogIn = async (page: Page) => {
+  await page.addInitScript(() => localStorage.setItem('tessaro:isAgree', 'true'));
+  await page.goto(service.url);
+  await onRoute(page, 'pages/login/login');
+  await screen(page).locator('input[name="loginName"]').fill('8001');
+  await screen(page).locator('input[name="loginPWD"]').fill('123456');
+};
+
+test('a log-in tapped before the service code has arrived goes out once it has', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(CLIENT_CODE, async (route) => {
+    await held;
+    await route.continue();
+  });
+  let sent = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/WebService/Login')) sent += 1;
+  });
+  await fillLogIn(page);
+  await screen(page).getByRole('button', { name: '登录' }).click();
+  await expect(loadingIndicator(page)).toBeVisible();
+  expect(sent).toBe(0);
+  release();
+  await expect(toastText(page, '欢迎登录：清泉水站')).toBeVisible();
+  await onRoute(page, 'pages/index/index');
+  expect(sent).toBe(1);
+});
+
+test('a log-in whose service code cannot be fetched says so, and the next tap fetches it', async ({
+  page,
+}) => {
+  let reachable = false;
+  await page.route(CLIENT_CODE, (route) => (reachable ? route.continue() : route.abort()));
+  await fillLogIn(page);
+  await screen(page).getByRole('button', { name: '登录' }).click();
+  await expect(toastText(page, '网络异常！')).toBeVisible();
+  await loadingGone(page);
+  reachable = true;
+  await screen(page).getByRole('button', { name: '登录' }).click();
+  await expect(toastText(page, '欢迎登录：清泉水站')).toBeVisible();
+  await onRoute(page, 'pages/index/index');
 });

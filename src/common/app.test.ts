@@ -23,7 +23,7 @@ describe('start-up and the host', () => {
     expect(appState.appVersion).toBe('1.02');
     const application = getApp();
     expect(application.globalData).toBe(appState);
-    expect(application.md5('123456')).toBe('e10adc3949ba59abbe56e057f20f883e');
+    expect(await application.md5('123456')).toBe('e10adc3949ba59abbe56e057f20f883e');
     expect(application.urls.PeyMentFoGoods).toBe('/WebService/PeyMentFoGoods');
     expect(app.nav.state.live[0].route).toBe('pages/login/login');
     expect(app.fake.launchImageHidden).toBe(true);
@@ -88,6 +88,24 @@ describe('start-up and the host', () => {
       envelope({ VersionCode: '1.03', AndroidDownLoadUrl: 'https://dl.example/a.apk', Description: '新' });
     getApp().checkUpdate();
     await app.settle();
+    expect(app.wrapper.find('[data-testid="update-prompt"]').exists()).toBe(false);
+  });
+
+  it("shows the offer of another version that the entry screen's check finds, after its first frame", async () => {
+    app = await startTestApp((fake) => {
+      agreed(fake);
+      fake.handlers['/WebService/CheckVersion'] = () =>
+        envelope({
+          VersionCode: '1.03',
+          AndroidDownLoadUrl: 'https://dl.example/a.apk',
+          Description: '修复问题|提升速度',
+        });
+    });
+    await app.settle();
+    const prompt = app.wrapper.find('[data-testid="update-prompt"]');
+    expect(prompt.exists()).toBe(true);
+    expect(prompt.find('.update-content').text()).toBe('修复问题\n提升速度');
+    await prompt.findAll('button')[0].trigger('click');
     expect(app.wrapper.find('[data-testid="update-prompt"]').exists()).toBe(false);
   });
 

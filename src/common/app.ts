@@ -1,20 +1,21 @@
 import { platform, preparePlatform } from '@/platform';
 import { appState, type AppState } from './app-state';
 import { checkUpdate } from './check-update';
-import { md5 } from '../lib/md5';
 import { Navigator, type PageHost } from './navigation/navigator';
 import { ENTRY_ROUTE } from './navigation/routes';
 import { setNavigator } from './navigation';
 import { followNetwork } from './network-status';
 import { settings } from './settings';
 import { storage } from './storage';
+import { digest, loadClientCode } from './service-loader';
 import { loading } from './ui';
 import { urls } from './urls';
 
 /** What the application object makes available to every screen. */
 export interface Application {
   globalData: AppState;
-  md5: (text: string) => string;
+  /** Resolves once the digest's code is there: it loads after the entry screen's first frame. */
+  md5: (text: string) => Promise<string>;
   urls: typeof urls;
   checkUpdate: typeof checkUpdate;
 }
@@ -33,7 +34,7 @@ export const getApp = (): Application => {
 export async function launch(host: PageHost): Promise<Navigator> {
   await preparePlatform();
   const { device, log } = platform();
-  application = { globalData: appState, md5, urls, checkUpdate };
+  application = { globalData: appState, md5: digest, urls, checkUpdate };
   log.log('App Launch');
   device.lockPortrait().catch(() => undefined);
   device.themeStatusBar(settings.themeColor).catch(() => undefined);
@@ -65,8 +66,14 @@ export async function launch(host: PageHost): Promise<Navigator> {
   setNavigator(navigator);
   navigator.start(ENTRY_ROUTE);
   // The back trap (a history entry in a browser) need not hold up the entry screen's first frame.
+  // Nor do the toasts' and the service client's code, asked for then so that the first message
+  // and the first request find them there.
   void platform()
     .ui.drawn()
-    .then(() => device.onBackButton(() => navigator.backPress()));
+    .then(() => {
+      device.onBackButton(() => navigator.backPress());
+      platform().ui.prefetch?.();
+      loadClientCode().catch(() => undefined);
+    });
   return navigator;
 }

@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, envelope, refusal, type FakePlatform } from '@/test-support/fake-platform';
 import { appState, resetAppState } from './app-state';
 import { runCheck, updatePrompt, updatePromptState } from './check-update';
 import { ServiceClient } from './service-client';
+import { setClientCodeFetch } from './service-loader';
 import { settings } from './settings';
 
 let fake: FakePlatform;
@@ -29,6 +30,27 @@ beforeEach(() => {
 });
 
 describe('checkUpdate', () => {
+  describe('with the client code fetched once the screen is drawn', () => {
+    afterEach(() => setClientCodeFetch(() => import('./service-client')));
+
+    it("asks with the app's own client", async () => {
+      offer(NEWER);
+      await runCheck();
+      expect(fake.requestsTo('/WebService/CheckVersion')).toHaveLength(1);
+      expect(updatePromptState.visible).toBe(true);
+    });
+
+    it('says 网络异常！ when the code cannot be fetched, and the next check fetches it again', async () => {
+      setClientCodeFetch(() => Promise.reject(new Error('chunk not fetched')));
+      await runCheck();
+      expect(fake.toasts).toEqual(['网络异常！']);
+      expect(fake.requestsTo('/WebService/CheckVersion')).toEqual([]);
+      setClientCodeFetch(() => import('./service-client'));
+      await runCheck();
+      expect(fake.requestsTo('/WebService/CheckVersion')).toHaveLength(1);
+    });
+  });
+
   it('sends AppID, VersionCode and imei signed, in that order', async () => {
     await check();
     const [sent] = fake.requestsTo('/WebService/CheckVersion');

@@ -3,8 +3,9 @@ import type { UpdatePromptTexts } from '@/components/update-prompt';
 import { platform } from '@/platform';
 import { appState } from './app-state';
 import { settings } from './settings';
-import { NETWORK_ERROR, NETWORK_OFF, ServiceClient } from './service-client';
-import { interpret } from './use-service';
+import { NETWORK_ERROR, NETWORK_OFF } from './answers';
+import type { ServiceClient } from './service-client';
+import { loadClientCode, type ClientCode } from './service-loader';
 import { toast } from './ui';
 
 export interface UpdatePromptOptions extends UpdatePromptTexts {
@@ -81,7 +82,7 @@ export const updatePrompt = {
 };
 
 /** Asks the service whether another version should be installed and offers it. Returns at once. */
-export function checkUpdate(client: ServiceClient = new ServiceClient(platform().http)): void {
+export function checkUpdate(client?: ServiceClient): void {
   void runCheck(client);
 }
 
@@ -91,7 +92,8 @@ const unavailable = (error: unknown): boolean => {
   return code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE';
 };
 
-export async function runCheck(client: ServiceClient): Promise<void> {
+/** Without a client, the app's own, once its code is there (it loads after the first frame). */
+export async function runCheck(given?: ServiceClient): Promise<void> {
   let os: string;
   let imei: string;
   try {
@@ -115,8 +117,16 @@ export async function runCheck(client: ServiceClient): Promise<void> {
     // The device facts are not available: the screen goes on as if no check had been made.
     return;
   }
+  let code: ClientCode;
+  try {
+    code = await loadClientCode();
+  } catch {
+    toast(NETWORK_ERROR);
+    return;
+  }
   const version = appState.appVersion || settings.appVersion;
-  const result = interpret(
+  const client = given ?? new code.ServiceClient(platform().http);
+  const result = code.interpret(
     'CheckVersion',
     await client.signedCall('CheckVersion', { AppID: settings.appId, VersionCode: version, imei }),
   );

@@ -1,39 +1,15 @@
 import { settings } from './settings';
-import { endpointPaths, type EndpointName } from '../lib/protocol';
-import { baseAddress } from './urls';
+import type { EndpointName } from '../lib/protocol';
+import { endpointAddress } from './urls';
 import { serializeRequest, signRequest } from '../lib/signature';
 import type { HttpAdapter } from '@/platform/types';
+import { UNREADABLE_ANSWER, type AnswerEnvelope, type FurtherMembers, type ServiceOutcome } from './answers';
 
-export interface AnswerEnvelope<T = unknown> {
-  status: string | number;
-  msg: string;
-  data: T;
-}
-
-/**
- * `unread`: what came back was no answer envelope (a proxy's error page, HTTP 500, a cut body). It
- * reads as a refusal, but whether the service acted on the request is not known.
- */
-export type ServiceOutcome<T = unknown> =
-  { kind: 'answer'; envelope: AnswerEnvelope<T>; unread?: true } | { kind: 'failure'; error: unknown };
-
-export type FurtherMembers = Record<string, string | number | boolean | null | undefined>;
-
-export const UNREADABLE_ANSWER = '服务返回的数据无法识别，请稍后重试';
-export const REFUSED_WITHOUT_MESSAGE = '服务未能完成请求，请稍后重试';
-/** No answer at all: the screens' default text. */
-export const NETWORK_FAILURE = '网络异常，请稍后重试';
-/** No answer while the phone has no network at all: the advice the version check gives too. */
-export const NETWORK_OFF = '当前网络不可用，请检查网络连接!';
-/** The log-in and the version check say it in their own words. */
-export const NETWORK_ERROR = '网络异常！';
-
-export const isSuccess = (envelope: { status: unknown }): boolean =>
-  envelope.status === '1' || envelope.status === 1;
-
-/** The message to show for a refusal. */
-export const refusalMessage = (envelope: { msg?: unknown }): string =>
-  typeof envelope.msg === 'string' && envelope.msg.trim() !== '' ? envelope.msg : REFUSED_WITHOUT_MESSAGE;
+export * from './answers';
+// What the entry screen's requests need beside the client comes with it, after its first frame:
+// the password digest, and the answers' readers with the calls that use them.
+export { md5 } from '../lib/md5';
+export { interpret, serviceFor } from './use-service';
 
 /** The answer envelope in a body; null when the body holds none. */
 const readEnvelope = (body: string): AnswerEnvelope | null => {
@@ -78,7 +54,7 @@ export class ServiceClient {
   ) {}
 
   address(name: EndpointName): string {
-    return baseAddress() + endpointPaths[name];
+    return endpointAddress(name);
   }
 
   signedCall<T = unknown>(

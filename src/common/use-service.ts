@@ -15,11 +15,13 @@ import {
   NETWORK_FAILURE,
   NETWORK_OFF,
   refusalMessage,
-  ServiceClient,
   UNREADABLE_ANSWER,
   type FurtherMembers,
   type ServiceOutcome,
-} from './service-client';
+} from './answers';
+import type { ServiceClient } from './service-client';
+import { loadServiceClient } from './service-loader';
+import { endpointAddress } from './urls';
 import { loading, toast } from './ui';
 
 export type CallResult<T> =
@@ -44,8 +46,6 @@ export interface CallOptions {
 type SignedOptions<N extends SignedEndpoint> = CallOptions &
   (N extends keyof FurtherMembersOf ? { further: FurtherMembersOf[N] } : { further?: never });
 
-export const serviceClient = (): ServiceClient => new ServiceClient(platform().http);
-
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
 /**
@@ -64,7 +64,11 @@ export const serviceFor = (page: PageInstance, ...readers: ReaderGroup[]) => {
     if (!page.alive) return never();
     const withLoading = options.loading !== false;
     if (withLoading) loading.open(page);
-    const outcome = await send(serviceClient());
+    // Client code that cannot be fetched reads as no answer: nothing was sent.
+    const outcome = await loadServiceClient(platform().http).then(send, (error: unknown) => ({
+      kind: 'failure' as const,
+      error,
+    }));
     if (!page.alive) return never();
     if (withLoading) loading.close(page);
     const result = interpret(name, outcome);
@@ -87,7 +91,7 @@ export const serviceFor = (page: PageInstance, ...readers: ReaderGroup[]) => {
     ): Promise<CallResult<Answer<N>>> {
       return settle(name, options, (client) => client.plainCall(name, { ...members }));
     },
-    address: (name: EndpointName): string => serviceClient().address(name),
+    address: (name: EndpointName): string => endpointAddress(name),
   };
 };
 

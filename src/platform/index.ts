@@ -1,15 +1,23 @@
 import { browserHttp } from './http';
 import { browserKeyValue } from './kv-store';
-import { browserCredentials } from './credential-store';
 import { browserDevice } from './device';
 import { browserHistory } from './history';
 import { browserNetwork } from './network';
 import { vantUi } from './ui';
 import { noPackageUpdate } from './update';
 import { browserWebView } from './web-view';
-import type { Platform } from './types';
+import type { CredentialAdapter, Platform } from './types';
 
 export type * from './types';
+
+// The sealed credential is first read once the entry screen is drawn: its code comes then.
+const sealed = async (): Promise<CredentialAdapter> =>
+  (await import('./credential-store')).browserCredentials;
+const browserCredentials: CredentialAdapter = {
+  get: async () => (await sealed()).get(),
+  put: async (credential) => (await sealed()).put(credential),
+  delete: async () => (await sealed()).delete(),
+};
 
 const browserPlatform = (): Platform => ({
   native: false,

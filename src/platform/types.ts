@@ -92,6 +92,8 @@ export interface UiAdapter {
   modal(options: ModalOptions): Promise<boolean>;
   /** Resolves once the screen as it stands has been drawn (soon, should no frame come). */
   drawn(): Promise<void>;
+  /** Fetches the code of the toasts ahead of the first one, once the entry screen is drawn. */
+  prefetch?(): void;
 }
 
 export interface LogAdapter {

@@ -1,57 +1,83 @@
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style';
-import { nextTick } from 'vue';
-import { holdFocus } from '@/lib/focus';
 import type { UiAdapter } from './types';
 
-// The loading indicator and the text toasts are separate toasts, so that a screen's loading never
-// wipes out a message the user has still to read. Neither takes a tap: the screen beneath stays
-// usable while a request is out (see the .van-toast rule in styles.css).
-allowMultipleToast();
+type Toasts = typeof import('./toast').toasts;
+interface Asked {
+  act: (toasts: Toasts) => void;
+  /** What still reaches the user when the toasts' code cannot be fetched. */
+  otherwise?: () => void;
+}
 
-let message: { text: string; toast: ToastWrapperInstance } | null = null;
-let loading: ToastWrapperInstance | null = null;
-let loadingWanted = false;
-let loadingText = '';
+// The toasts' code follows the entry screen's first frame. What is asked for before it arrives
+// waits for it, in the order asked; afterwards each call goes straight through.
+let toastCode: Promise<Toasts> | null = null;
+let ready: Toasts | null = null;
+let asked: Asked[] = [];
+
+const loadToasts = (): Promise<Toasts> =>
+  (toastCode ??= import('./toast').then(
+    (code) => code.toasts,
+    (error: unknown) => {
+      toastCode = null;
+      throw error;
+    },
+  ));
+
+const withToasts = (next: Asked): void => {
+  if (ready) return next.act(ready);
+  asked.push(next);
+  const flush = (each: (one: Asked) => void) => {
+    const waiting = asked;
+    asked = [];
+    waiting.forEach(each);
+  };
+  loadToasts().then(
+    (toasts) => {
+      ready = toasts;
+      flush((one) => one.act(toasts));
+    },
+    () => flush((one) => one.otherwise?.()),
+  );
+};
+
+// Without the toasts' code a message is still shown, plainly; the next one tries the code again.
+const PLAIN_NOTICE_CLASS = 'plain-notice';
+// Where a toast would be, and like it, taking no tap.
+const PLAIN_NOTICE_STYLE = [
+  'position:fixed;top:50%;left:50%;z-index:3000;max-width:70%;padding:8px 12px',
+  'border-radius:8px;background:rgba(0,0,0,0.7);color:#fff;font-size:14px;line-height:20px',
+  'text-align:center;word-break:break-word;transform:translate(-50%,-50%);pointer-events:none',
+].join(';');
+const plainNotice = (text: string, duration: number): void => {
+  const notice = document.createElement('div');
+  notice.className = PLAIN_NOTICE_CLASS;
+  // Styled in place: the shared style sheet stays as the entry screen needs it.
+  notice.style.cssText = PLAIN_NOTICE_STYLE;
+  notice.setAttribute('role', 'alert');
+  notice.textContent = text;
+  for (const old of document.querySelectorAll(`.${PLAIN_NOTICE_CLASS}`)) old.remove();
+  document.body.append(notice);
+  setTimeout(() => notice.remove(), duration);
+};
 
 // A frame's drawing follows its animation callbacks; a timer set in one runs once it is done. A
 // hidden page draws no frames, so a time-out stands in.
 const DRAWN_AT_LATEST_MS = 500;
 
-const openLoading = (): void => {
-  loading = showLoadingToast({ message: loadingText, forbidClick: false, duration: 0 });
-};
-
 export const vantUi: UiAdapter = {
   toast(text, options) {
-    // The same message still up is left as it is: taps that raise it again do not make it flicker.
-    if (message?.text === text) return;
-    message?.toast.close();
-    const shown: { text: string; toast: ToastWrapperInstance } = {
-      text,
-      toast: showToast({
-        message: text,
-        duration: options?.duration ?? 1500,
-        wordBreak: 'break-word',
-        onClose: () => {
-          if (message !== shown) return;
-          message = null;
-          // A loading indicator asked for while the message stood comes up once it has gone.
-          if (loadingWanted && !loading) openLoading();
-        },
-      }),
-    };
-    message = shown;
+    withToasts({
+      act: (toasts) => toasts.toast(text, options),
+      otherwise: () => plainNotice(text, options?.duration ?? 1500),
+    });
   },
   showLoading(text) {
-    loadingWanted = true;
-    loadingText = text ?? '';
-    if (!loading && !message) openLoading();
+    withToasts({ act: (toasts) => toasts.showLoading(text) });
   },
   hideLoading() {
-    loadingWanted = false;
-    loading?.close();
-    loading = null;
+    withToasts({ act: (toasts) => toasts.hideLoading() });
+  },
+  prefetch() {
+    loadToasts().catch(() => undefined);
   },
   drawn() {
     return new Promise((resolve) => {
@@ -61,38 +87,13 @@ export const vantUi: UiAdapter = {
     });
   },
   async modal(options) {
-    // The dialog takes the keyboard while it is up and gives it back to what opened it.
+    // Taken before the dialog's code is fetched: that is what opened it.
     const opener = document.activeElement;
-    // Set from the callback below, so not narrowed to null here.
-    let letGo = null as (() => void) | null;
-    let closed = false;
     try {
-      // A dialog that cannot be loaded reads as not confirmed.
-      const { showDialog } = await import('./dialog');
-      const answer = showDialog({
-        title: options.title,
-        message: options.content,
-        showCancelButton: options.showCancel ?? true,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        // Left out, Vant draws it in its primary colour: the theme, set in the stylesheet.
-        confirmButtonColor: options.confirmColor,
-        cancelButtonColor: options.cancelColor,
-      });
-      // Once drawn: the library keeps one dialog element for every question.
-      void nextTick(() => {
-        const box = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) =>
-          el.checkVisibility(),
-        );
-        if (box && !closed) letGo = holdFocus(box, opener);
-      });
-      await answer;
-      return true;
+      return await (await import('./dialog')).ask(options, opener);
     } catch {
+      // A dialog that cannot be loaded reads as not confirmed.
       return false;
-    } finally {
-      closed = true;
-      letGo?.();
     }
   },
 };

@@ -11,16 +11,21 @@ export function useHeldFocus(shown: () => boolean, box: () => HTMLElement | null
     letGo?.();
     letGo = null;
   };
-  watch(shown, async (now) => {
-    if (!now) {
-      release();
-      return;
-    }
-    // Taken before the popup is drawn: that is what opened it.
-    const opener = document.activeElement;
-    await nextTick();
-    const el = box();
-    if (el && shown() && !letGo) letGo = holdFocus(el, opener);
-  });
+  watch(
+    shown,
+    async (now) => {
+      if (!now) {
+        release();
+        return;
+      }
+      // Taken before the popup is drawn: that is what opened it.
+      const opener = document.activeElement;
+      await nextTick();
+      const el = box();
+      if (el && shown() && !letGo) letGo = holdFocus(el, opener);
+    },
+    // Also for a box shown from the start: its code may have come after the wish to show it.
+    { immediate: true },
+  );
   onBeforeUnmount(release);
 }

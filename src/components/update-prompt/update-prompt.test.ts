@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import type { UpdatePromptProps } from './types';
 import UpdatePrompt from './update-prompt.vue';
@@ -38,5 +38,23 @@ describe('update-prompt', () => {
     expect(buttons(w).map((b) => b.attributes('disabled'))).toEqual(['', '']);
     await w.setProps({ progress: null });
     expect(buttons(w).map((b) => b.attributes('disabled'))).toEqual([undefined, undefined]);
+  });
+
+  it('holds the keyboard when shown from its first render, and gives it back to the opener', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const w = mount(UpdatePrompt, {
+      props: { visible: true, progress: null, options },
+      attachTo: document.body,
+    });
+    await flushPromises();
+    const box = w.find('[data-testid="update-prompt"]').element;
+    expect(box.contains(document.activeElement)).toBe(true);
+    await w.setProps({ visible: false });
+    await flushPromises();
+    expect(document.activeElement).toBe(opener);
+    w.unmount();
+    opener.remove();
   });
 });

@@ -5,6 +5,7 @@ import { getNavigator } from '@/common/navigation';
 import type { Credential } from '@/platform/types';
 import { startTestApp, submitForm, type TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, refusal, type FakePlatform } from '@/test-support/fake-platform';
+import { setClientCodeFetch } from '@/common/service-loader';
 import { autoLoginCredential, buildLoginRequest } from './login';
 
 const LOGIN = '/WebService/Login';
@@ -195,7 +196,7 @@ describe('log-in by hand', () => {
     await type(a, { loginName: '8001', loginPWD: ' 密码 1 ' });
     await submitForm(a);
     expect(sentLogins(a)).toEqual([{ loginName: '8001', loginPWD: md5(' 密码 1 '), role: 'R02' }]);
-    expect(buildLoginRequest('button', { loginName: '8001', loginPWD: '123456' }, REMEMBERED)).toEqual({
+    expect(await buildLoginRequest('button', { loginName: '8001', loginPWD: '123456' }, REMEMBERED)).toEqual({
       valid: true,
       request: { loginName: '8001', loginPWD: 'e10adc3949ba59abbe56e057f20f883e', role: 'R02' },
     });
@@ -298,6 +299,53 @@ describe('log-in by hand', () => {
     await submitForm(a);
     expect(sentLogins(a).at(-1)).toEqual({ loginName: '9', loginPWD: md5('9'), role: 'R02' });
   });
+});
+
+describe('the service code, fetched after the first frame', () => {
+  const realCode = () => import('@/common/service-client');
+  afterEach(() => setClientCodeFetch(realCode));
+
+  it('a tap before the code arrives still logs in, once it is there', async () => {
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    setClientCodeFetch(() => arrived.then(realCode));
+    const a = await start();
+    await type(a, { loginName: '8001', loginPWD: '123456' });
+    await submitForm(a);
+    expect(sentLogins(a)).toEqual([]);
+    expect(a.fake.loadingVisible).toBe(true);
+    arrive();
+    await a.settle();
+    expect(sentLogins(a)).toEqual([{ loginName: '8001', loginPWD: md5('123456'), role: 'R02' }]);
+    expect(a.fake.toasts.at(-1)).toBe('欢迎登录：清泉水站');
+  });
+
+  it.each([
+    ['by hand', false],
+    ['automatically', true],
+  ])(
+    'a log-in %s whose code cannot be fetched says so, sends nothing, and the next tap fetches it again',
+    async (_, remembered) => {
+      let reachable = false;
+      setClientCodeFetch(() => (reachable ? realCode() : Promise.reject(new Error('chunk not fetched'))));
+      const a = await start((fake) => {
+        fake.kvData.isRemember = remembered;
+        if (remembered) fake.credential = { ...REMEMBERED };
+      });
+      if (!remembered) {
+        await type(a, { loginName: '8001', loginPWD: '123456' });
+        await submitForm(a);
+      }
+      expect(a.fake.toasts.at(-1)).toBe('网络异常！');
+      expect(a.fake.loadingVisible).toBe(false);
+      expect(sentLogins(a)).toEqual([]);
+      reachable = true;
+      await type(a, { loginName: '8001', loginPWD: '123456' });
+      await submitForm(a);
+      expect(sentLogins(a)).toEqual([{ loginName: '8001', loginPWD: md5('123456'), role: 'R02' }]);
+      expect(a.fake.toasts.at(-1)).toBe('欢迎登录：清泉水站');
+    },
+  );
 });
 
 describe('back press', () => {

@@ -1,5 +1,5 @@
 import { formChecker, type CheckRuleItem } from '@/lib/form-checker';
-import { md5 } from '@/lib/md5';
+import { digest } from '@/common/service-loader';
 import type { Credential } from '@/platform/types';
 
 export const ROLE = 'R02';
@@ -26,9 +26,15 @@ export type BuiltRequest = { valid: true; request: LoginRequest } | { valid: fal
 
 /**
  * The request of one submit: the remembered values as they are for an automatic log-in, the
- * checked form with the password's digest for a log-in by hand.
+ * checked form with the password's digest for a log-in by hand. The form is read at once; rejects
+ * when the digest code cannot be fetched.
  */
-export const buildLoginRequest = (flag: LoginFlag, form: LoginForm, remembered: Credential): BuiltRequest => {
+export const buildLoginRequest = async (
+  flag: LoginFlag,
+  form: LoginForm,
+  remembered: Credential,
+  digestOf: (text: string) => Promise<string> = digest,
+): Promise<BuiltRequest> => {
   if (flag === 'remember') {
     return {
       valid: true,
@@ -39,7 +45,7 @@ export const buildLoginRequest = (flag: LoginFlag, form: LoginForm, remembered: 
   if (!formChecker.check(values, LOGIN_RULES)) return { valid: false, error: formChecker.error };
   return {
     valid: true,
-    request: { loginName: values.loginName, loginPWD: md5(values.loginPWD), role: ROLE },
+    request: { loginName: values.loginName, loginPWD: await digestOf(values.loginPWD), role: ROLE },
   };
 };
 

@@ -1,0 +1,30 @@
+import type { HttpAdapter } from '@/platform/types';
+import type { ServiceClient } from './service-client';
+
+export type ClientCode = typeof import('./service-client');
+
+let fetchCode = (): Promise<ClientCode> => import('./service-client');
+let code: Promise<ClientCode> | null = null;
+
+/**
+ * The client with its signing and digest code, which the entry screen does not need before it is
+ * drawn. A request made before the code arrived waits for it; code that could not be fetched is
+ * asked for again by the next request.
+ */
+export const loadClientCode = (): Promise<ClientCode> =>
+  (code ??= fetchCode().catch((error: unknown) => {
+    code = null;
+    throw error;
+  }));
+
+export const loadServiceClient = async (http: HttpAdapter): Promise<ServiceClient> =>
+  new (await loadClientCode()).ServiceClient(http);
+
+/** MD5 of a text's UTF-8 bytes, as 32 lower-case hexadecimal digits, once the code is there. */
+export const digest = async (text: string): Promise<string> => (await loadClientCode()).md5(text);
+
+/** Fetches the code another way from now on, e.g. slowly or not at all (tests). */
+export const setClientCodeFetch = (fetch: () => Promise<ClientCode>): void => {
+  fetchCode = fetch;
+  code = null;
+};
