@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { loadEnv, type ProxyOptions } from 'vite';
 import { pagePolicyMeta } from './scripts/page-policy.ts';
@@ -42,11 +44,41 @@ const ownIconFont = {
   },
 };
 
+// The entry script and what it imports run nearly all of their functions before the first frame:
+// the hint asks the engine to compile them as the scripts stream in, off the main thread, instead
+// of one by one on their first call. An engine without such hints reads a comment.
+const compileHints = {
+  name: 'compile-hints',
+  apply: 'build' as const,
+  writeBundle(
+    options: { dir?: string },
+    bundle: Record<string, { type: string; isEntry?: boolean; imports?: string[] }>,
+  ) {
+    const hinted = new Set<string>();
+    const hint = (name: string): void => {
+      if (hinted.has(name) || bundle[name]?.type !== 'chunk') return;
+      hinted.add(name);
+      bundle[name].imports?.forEach(hint);
+    };
+    for (const [name, chunk] of Object.entries(bundle)) if (chunk.isEntry) hint(name);
+    for (const name of hinted) {
+      const file = join(options.dir ?? 'dist', name);
+      writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+    }
+  },
+};
+
 const config = {
   base: './',
   // Every component is written with setup: Vue's options API need not ship.
   define: { __VUE_OPTIONS_API__: 'false' },
-  plugins: [ownIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false }), pagePolicyMeta()],
+  plugins: [
+    ownIconFont,
+    compileHints,
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    pagePolicyMeta(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
