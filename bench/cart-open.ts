@@ -14,8 +14,8 @@ import { pairFigures, ratioText } from './side-by-side';
 const root = join(import.meta.dirname, '..');
 const SLOWDOWN = 4;
 const SIZES = [5, 100, 200];
-const ROUNDS = 12;
-const TIME_LIMIT_MS = 300_000;
+const ROUNDS = 24;
+const TIME_LIMIT_MS = 480_000;
 const BUDGET = { plain: 1.3, growth: 2 };
 const SCREEN = '.page-frame[data-visible="true"][data-route="pages/orderConfirm/orderConfirm"]';
 
