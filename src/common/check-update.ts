@@ -5,7 +5,7 @@ import { appState } from './app-state';
 import { settings } from './settings';
 import { NETWORK_ERROR, NETWORK_OFF } from './answers';
 import type { ServiceClient } from './service-client';
-import { loadClientCode, type ClientCode } from './service-loader';
+import { clientCodeOrTell } from './service-loader';
 import { toast } from './ui';
 
 export interface UpdatePromptOptions extends UpdatePromptTexts {
@@ -117,13 +117,8 @@ export async function runCheck(given?: ServiceClient): Promise<void> {
     // The device facts are not available: the screen goes on as if no check had been made.
     return;
   }
-  let code: ClientCode;
-  try {
-    code = await loadClientCode();
-  } catch {
-    toast(NETWORK_ERROR);
-    return;
-  }
+  const code = await clientCodeOrTell(toast);
+  if (!code) return;
   const version = appState.appVersion || settings.appVersion;
   const client = given ?? new code.ServiceClient(platform().http);
   const result = code.interpret(

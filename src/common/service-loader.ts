@@ -1,5 +1,6 @@
 import type { HttpAdapter } from '@/platform/types';
 import type { ServiceClient } from './service-client';
+import { NETWORK_ERROR } from './answers';
 
 export type ClientCode = typeof import('./service-client');
 
@@ -16,6 +17,13 @@ export const loadClientCode = (): Promise<ClientCode> =>
     code = null;
     throw error;
   }));
+
+/** The client code, or null once `tell` has said that the network failed ("网络异常！"). */
+export const clientCodeOrTell = (tell: (text: string) => void): Promise<ClientCode | null> =>
+  loadClientCode().catch(() => {
+    tell(NETWORK_ERROR);
+    return null;
+  });
 
 export const loadServiceClient = async (http: HttpAdapter): Promise<ServiceClient> =>
   new (await loadClientCode()).ServiceClient(http);
