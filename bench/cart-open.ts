@@ -8,6 +8,7 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { buildApp } from '../e2e/support/global-setup';
 import { answerStart, ok } from '../e2e/support/stub-service';
 import { labels, mixedCartAnswer } from '../src/pages/orderConfirm/settlement.fixtures';
+import { afterDrawnFrame } from './frame-probe';
 import { startBenchServer } from './server';
 import { pairFigures, ratioText } from './side-by-side';
 
@@ -19,10 +20,8 @@ const TIME_LIMIT_MS = 480_000;
 const BUDGET = { plain: 1.3, growth: 2 };
 const SCREEN = '.page-frame[data-visible="true"][data-route="pages/orderConfirm/orderConfirm"]';
 
-// Strings, as the page gets them: a compiled function could name helpers the page does not have.
-// The check runs on every change; the frame that follows is then timed once drawn. The frame's own
-// rendering runs after its animation callbacks, so a task posted from one runs once it is done:
-// this callback is asked for from the tap on, each frame, so that its task comes before the page's.
+// Strings, as the page gets them. The check runs on every change from the tap on; the frame that
+// follows it is then timed once drawn (afterDrawnFrame).
 const PROBE = `{
   const probe = (window.__cart = { tap: 0, drawn: 0, want: 0, scope: '' });
   document.addEventListener('click', (event) => {
@@ -39,13 +38,7 @@ const PROBE = `{
       observer.disconnect();
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-    const frame = () => {
-      if (!seen) return requestAnimationFrame(frame);
-      const after = new MessageChannel();
-      after.port1.onmessage = () => { probe.drawn = performance.now(); };
-      after.port2.postMessage(0);
-    };
-    requestAnimationFrame(frame);
+    ${afterDrawnFrame('seen', 'probe.drawn = performance.now();')}
   }, true);
 }`;
 

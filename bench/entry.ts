@@ -10,6 +10,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { buildApp } from '../e2e/support/global-setup';
+import { afterDrawnFrame } from './frame-probe';
 import { startBenchServer, type BenchServer } from './server';
 import { sideBySide, verdict } from './side-by-side';
 
@@ -89,10 +90,8 @@ export async function serveEntryPages(): Promise<EntryPages> {
   };
 }
 
-// A string, as the page gets it: a compiled function could name helpers the page does not have.
-// The check runs on every change; the frame that follows is then timed once drawn. The frame's own
-// rendering runs after its animation callbacks, so a task posted from one runs once it is done:
-// this callback is asked for early, each frame, so that its task comes before any the page posts.
+// A string, as the page gets it. The check runs on every change; the frame that follows it is then
+// timed once drawn (afterDrawnFrame).
 export const probe = (controls: string): string => `{
   let seen = false;
   const drawn = () =>
@@ -104,13 +103,7 @@ export const probe = (controls: string): string => `{
     observer.disconnect();
   });
   observer.observe(document, { subtree: true, childList: true, attributes: true });
-  const frame = () => {
-    if (!seen) return requestAnimationFrame(frame);
-    const after = new MessageChannel();
-    after.port1.onmessage = () => { window.__drawn = performance.now(); };
-    after.port2.postMessage(0);
-  };
-  requestAnimationFrame(frame);
+  ${afterDrawnFrame('seen', 'window.__drawn = performance.now();')}
 }`;
 
 /** Milliseconds from the navigation's start to the frame that shows the screen drawn. */

@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { listenOnLoopback } from '../e2e/support/loopback';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -50,7 +51,7 @@ const filesOf = (dir: string): Map<string, File> => {
 };
 
 /** `roots` maps a prefix ("app") to a folder of built files, read once at start. */
-export function startBenchServer(roots: Record<string, string>): Promise<BenchServer> {
+export async function startBenchServer(roots: Record<string, string>): Promise<BenchServer> {
   const sites = new Map(Object.entries(roots).map(([prefix, dir]) => [prefix, filesOf(dir)]));
   const answers: BenchServer['answers'] = new Map();
   const server: Server = createServer((req, res) => {
@@ -83,19 +84,6 @@ export function startBenchServer(roots: Record<string, string>): Promise<BenchSe
       })
       .end(packed ? file.gzip : file.body);
   });
-  return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      done({
-        url: `http://127.0.0.1:${port}/`,
-        answers,
-        stop: () =>
-          new Promise<void>((closed) => {
-            server.closeAllConnections();
-            server.close(() => closed());
-          }),
-      });
-    });
-  });
+  const { origin, stop } = await listenOnLoopback(server);
+  return { url: `${origin}/`, answers, stop };
 }

@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
+import { listenOnLoopback } from './loopback';
 import type { Page } from '@playwright/test';
 import { build, type Rolldown } from 'vite';
 
@@ -26,21 +27,7 @@ export function startStranger(): Promise<Stranger> {
     hits.push((req.url ?? '/').split('?')[0]);
     res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' }).end(PIXEL);
   });
-  return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      done({
-        origin: `http://127.0.0.1:${port}`,
-        hits,
-        stop: () =>
-          new Promise<void>((closed) => {
-            server.close(() => closed());
-            server.closeAllConnections();
-          }),
-      });
-    });
-  });
+  return listenOnLoopback(server).then((listening) => ({ ...listening, hits }));
 }
 
 const PAGE_POLICY = /<meta http-equiv="Content-Security-Policy"[^>]*>/;

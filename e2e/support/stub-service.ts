@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { listenOnLoopback } from './loopback';
 
 export interface StubRequest {
   path: string;
@@ -28,7 +29,7 @@ const TYPES: Record<string, string> = {
  * A bare HTTP endpoint on loopback that serves the built app and records every protocol request,
  * answering from a table the test fills.
  */
-export function startStubService(): Promise<StubService> {
+export async function startStubService(): Promise<StubService> {
   const requests: StubRequest[] = [];
   const answers = new Map<string, (request: StubRequest) => unknown>();
   const server: Server = createServer((req, res) => {
@@ -69,18 +70,8 @@ export function startStubService(): Promise<StubService> {
       () => res.writeHead(404).end(),
     );
   });
-  return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      done({
-        url: `http://127.0.0.1:${port}/`,
-        requests,
-        answers,
-        stop: () => new Promise<void>((closed) => server.close(() => closed())),
-      });
-    });
-  });
+  const { origin, stop } = await listenOnLoopback(server);
+  return { url: `${origin}/`, requests, answers, stop };
 }
 
 /** A success envelope of the protocol. */

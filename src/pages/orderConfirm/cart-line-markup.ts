@@ -1,8 +1,8 @@
 import { numberBoxMarkup } from '@/components/number-box/markup';
 import { cssColor, escapeHtml } from '@/lib/html';
-import { text } from '@/lib/values';
+import { isRecord, text } from '@/lib/values';
 import { shownAmount } from '@/lib/money';
-import { TICKET_CODES, type CartLine, type LabelTable, type TicketLine } from './settlement';
+import { TICKET_CODES, type CartLine, type LabelTable } from './settlement';
 
 /** What every line is drawn with besides its own data. */
 export interface LineContext {
@@ -30,7 +30,6 @@ const showsTickets = (code: unknown): boolean => TICKET_CODES.includes(String(co
 export const shown = shownAmount;
 
 const esc = (value: unknown): string => escapeHtml(text(value));
-const isTicket = (t: unknown): t is TicketLine => typeof t === 'object' && t !== null && !Array.isArray(t);
 
 function picture(src: string, failed: ReadonlySet<string>): string {
   if (!src || failed.has(src)) return '<i class="van-icon van-icon-photo-fail no-picture"></i>';
@@ -50,7 +49,7 @@ function ticketPanel(line: Readonly<CartLine>, code: string, ctx: LineContext): 
   let items = '';
   // The entry's place in ticketInfo is what a typed count is given back with.
   tickets.forEach((t: unknown, at) => {
-    if (!isTicket(t)) return;
+    if (!isRecord(t)) return;
     const color = cssColor(text(t.ShowColor));
     items +=
       '<li class="field" data-testid="ticket">' +
