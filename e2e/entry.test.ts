@@ -69,6 +69,48 @@ test('first start: agreement, log-in by hand, goods list', async ({ page }) => {
   await page.screenshot({ path: `${SHOTS}/goods.png` });
 });
 
+// Each frame records, before it is drawn, the agreement's lines and where the last of them ends.
+const recordAgreementFrames = () => {
+  const frames: { lines: number; bottom: number; barTop: number }[] = [];
+  (window as unknown as { agreementFrames: typeof frames }).agreementFrames = frames;
+  const look = () => {
+    const lines = document.querySelectorAll('[data-testid="agreement"] > p');
+    const bar = document.querySelector('.page-frame[data-route="pages/protocol/protocol"] .page-footer');
+    if (lines.length > 0 && bar) {
+      const last = lines[lines.length - 1].getBoundingClientRect();
+      frames.push({ lines: lines.length, bottom: last.bottom, barTop: bar.getBoundingClientRect().top });
+    }
+    if (frames.length < 30) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+};
+
+for (const [device, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['tablet', { width: 820, height: 1180 }],
+] as const) {
+  test(`the agreement's first frame fills the ${device}'s screen, the rest follows at once`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ viewport, screen: viewport, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.addInitScript(recordAgreementFrames);
+    await page.goto(service.url);
+    const lines = screen(page).locator('[data-testid="agreement"] > p');
+    await expect(lines.last()).toContainText('2019年3月27日');
+    const frames = await page.evaluate(
+      () =>
+        (window as unknown as { agreementFrames: { lines: number; bottom: number; barTop: number }[] })
+          .agreementFrames,
+    );
+    const all = await lines.count();
+    expect(frames[0].bottom).toBeGreaterThanOrEqual(frames[0].barTop);
+    expect(frames[0].lines).toBeLessThan(all);
+    expect(frames.find((f) => f.lines === all)).toBeDefined();
+    await context.close();
+  });
+}
+
 test('remembered log-in: a reload logs in automatically', async ({ page }) => {
   await acceptAgreement(page);
   await logIn(page, { remember: true });

@@ -147,3 +147,27 @@ export const agreementLines = (sections: readonly Section[] = agreementSections)
   });
   return lines;
 };
+
+// What the agreement's styles give every line at least: text of 14 px on rows of 1.7 times that, a
+// 6 px gap below each line, 16 px of padding around the text.
+const FONT_PX = 14;
+const ROW_PX = FONT_PX * 1.7;
+const GAP_PX = 6;
+const PADDING_PX = 16;
+// Ideographs are a full em wide in any Chinese face; other characters are not counted.
+const IDEOGRAPH = /[\u3400-\u9fff]/g;
+
+/**
+ * How many lines fill a window of this size from the top, counted short: each line is taken as no
+ * taller than its ideographs alone make it, so that the lines counted cover at least the window.
+ */
+export const firstScreenLines = (lines: readonly AgreementLine[], width: number, height: number): number => {
+  const textWidth = Math.max(width - 2 * PADDING_PX, FONT_PX);
+  let covered = PADDING_PX;
+  for (let i = 0; i < lines.length; i++) {
+    const wide = lines[i].text.match(IDEOGRAPH)?.length ?? 0;
+    covered += Math.max(1, Math.ceil((wide * FONT_PX) / textWidth)) * ROW_PX + GAP_PX;
+    if (covered >= height) return i + 1;
+  }
+  return lines.length;
+};

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '@/test-support/app-harness';
-import { agreementLines, agreementSections } from './agreement';
+import { agreementLines, agreementSections, firstScreenLines, type AgreementLine } from './agreement';
 
 let app: TestApp | null = null;
 beforeEach(() => {
@@ -65,6 +65,35 @@ describe('agreement text', () => {
       ['有异议', false],
       ['我已阅读并同意', false],
     ]);
+  });
+});
+
+describe('lines of the first frame', () => {
+  const line = (text: string): AgreementLine => ({ kind: 'clause', text });
+  // 358 px of text on a 390 px phone: 25 ideographs a row, rows of 23.8 px and a 6 px gap.
+  const rows = (n: number) => line('字'.repeat(25 * n));
+
+  it.each([
+    ['short lines fill the window one row each', [...Array(40)].map(() => line('一')), 390, 320, 11],
+    ['a long line counts all of its rows', [rows(4), ...Array(20).fill(rows(1))], 390, 320, 8],
+    [
+      'only ideographs widen a line: Latin text counts one row',
+      [...Array(40)].map(() => line('x'.repeat(300))),
+      390,
+      320,
+      11,
+    ],
+    ['a window taller than the text takes every line', [rows(1), rows(2)], 390, 2000, 2],
+    ['a window narrower than its padding still counts', [...Array(5)].map(() => line('字')), 10, 100, 3],
+  ])('%s', (_, lines, width, height, count) => {
+    expect(firstScreenLines(lines, width, height)).toBe(count);
+  });
+
+  it('covers a phone with part of the agreement', () => {
+    const all = agreementLines();
+    const first = firstScreenLines(all, 390, 844);
+    expect(first).toBeGreaterThan(5);
+    expect(first).toBeLessThan(all.length);
   });
 });
 
