@@ -162,6 +162,8 @@ const IDEOGRAPH = /[\u3400-\u9fff]/g;
  * taller than its ideographs alone make it, so that the lines counted cover at least the window.
  */
 export const firstScreenLines = (lines: readonly AgreementLine[], width: number, height: number): number => {
+  // A screen that reports no size gets every line.
+  if (!(width > 0 && height > 0)) return lines.length;
   const textWidth = Math.max(width - 2 * PADDING_PX, FONT_PX);
   let covered = PADDING_PX;
   for (let i = 0; i < lines.length; i++) {

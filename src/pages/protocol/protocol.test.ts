@@ -85,6 +85,8 @@ describe('lines of the first frame', () => {
     ],
     ['a window taller than the text takes every line', [rows(1), rows(2)], 390, 2000, 2],
     ['a window narrower than its padding still counts', [...Array(5)].map(() => line('字')), 10, 100, 3],
+    ['a screen that reports no size takes every line', [rows(1), rows(1), rows(1)], 0, 0, 3],
+    ['nor does a size that is no number', [rows(1), rows(1), rows(1)], NaN, 844, 3],
   ])('%s', (_, lines, width, height, count) => {
     expect(firstScreenLines(lines, width, height)).toBe(count);
   });
