@@ -31,6 +31,23 @@ describe('start-up and the host', () => {
     expect(app.wrapper.find('[data-testid="tab-bar"]').exists()).toBe(false);
   });
 
+  it("holds the debug log's lines until the entry screen is drawn, then writes them in their order", async () => {
+    let draw!: () => void;
+    const frame = new Promise<void>((resolve) => (draw = resolve));
+    app = await startTestApp((fake) => {
+      agreed(fake);
+      fake.ui.drawn = () => frame;
+    });
+    app.fake.setForeground(false);
+    await app.settle();
+    expect(app.fake.logs).toEqual([]);
+    draw();
+    await app.settle();
+    expect(app.fake.logs).toEqual(['App Launch', 'App Show', 'App Hide']);
+    app.fake.setForeground(true);
+    expect(app.fake.logs.at(-1)).toBe('App Show');
+  });
+
   it('logs only "App Show"/"App Hide" on foreground changes', async () => {
     app = await startTestApp(agreed);
     app.fake.logs.length = 0;

@@ -33,14 +33,26 @@ export const getApp = (): Application => {
  */
 export async function launch(host: PageHost): Promise<Navigator> {
   await preparePlatform();
-  const { device, log } = platform();
+  const { device, log, ui } = platform();
   application = { globalData: appState, md5: digest, urls, checkUpdate };
-  log.log('App Launch');
+  // The debug log's lines wait, in their order, until the entry screen is drawn: a page's first
+  // console write costs more than the other launch steps together.
+  let held: string[] | null = [];
+  const debug = (line: string): void => {
+    if (held) held.push(line);
+    else log.log(line);
+  };
+  void ui.drawn().then(() => {
+    const lines = held ?? [];
+    held = null;
+    lines.forEach((line) => log.log(line));
+  });
+  debug('App Launch');
   device.lockPortrait().catch(() => undefined);
   device.themeStatusBar(settings.themeColor).catch(() => undefined);
-  device.onForeground((active) => log.log(active ? 'App Show' : 'App Hide'));
+  device.onForeground((active) => debug(active ? 'App Show' : 'App Hide'));
   followNetwork();
-  log.log('App Show');
+  debug('App Show');
   // The version text and the stored values are both needed before the entry screen loads.
   const [version] = await Promise.all([
     device.appVersion().then(

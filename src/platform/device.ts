@@ -62,7 +62,8 @@ export const browserDevice: DeviceAdapter = {
   deviceId: browserDeviceId,
   appVersion: async () => '',
   async lockPortrait() {
-    // Browsers only lock in full screen; a refusal is expected and harmless.
+    // Browsers only lock in full screen, so outside it they are not asked; a refusal is harmless.
+    if (!document.fullscreenElement) return;
     const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
     await orientation.lock?.('portrait-primary').catch(() => undefined);
   },

@@ -39,6 +39,18 @@ describe('browser facilities', () => {
   });
 
   it.each([
+    ['outside full screen, where a browser always refuses, the lock is not asked for', null, 0],
+    ['in full screen it is asked for, and its refusal is no failure', document.body, 1],
+  ])('%s', async (_, fullscreen, asked) => {
+    Object.defineProperty(document, 'fullscreenElement', { value: fullscreen, configurable: true });
+    const lock = vi.fn(() => Promise.reject(new Error('NotSupportedError')));
+    Object.defineProperty(screen, 'orientation', { value: { lock }, configurable: true });
+    await expect(browserDevice.lockPortrait()).resolves.toBeUndefined();
+    expect(lock).toHaveBeenCalledTimes(asked);
+    if (asked) expect(lock).toHaveBeenCalledWith('portrait-primary');
+  });
+
+  it.each([
     [false, { type: 'wifi' }, 'none'],
     [true, undefined, 'unknown'],
     [true, { type: 'wifi' }, 'wifi'],

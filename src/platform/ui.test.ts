@@ -69,3 +69,58 @@ describe('toasts whose code follows the first frame', () => {
     expect(notices()).toEqual([]);
   });
 });
+
+describe('the drawn frame', () => {
+  // Frames come when the test says: each runs the callbacks asked for before it.
+  let callbacks: FrameRequestCallback[] = [];
+  const frame = () => {
+    const now = callbacks;
+    callbacks = [];
+    now.forEach((callback) => callback(0));
+  };
+  beforeEach(() => {
+    callbacks = [];
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => callbacks.push(callback));
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const settled = (promise: Promise<void>) => {
+    const state = { done: false };
+    void promise.then(() => (state.done = true));
+    return state;
+  };
+
+  it('resolves after the next frame for every caller, and a caller after it has begun waits for the one after', async () => {
+    const ui = await freshUi(async () => ({ toasts }));
+    const first = ui.drawn();
+    const second = ui.drawn();
+    expect(second).toBe(first);
+    const early = settled(first);
+    frame();
+    const late = settled(ui.drawn());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(early.done).toBe(true);
+    expect(late.done).toBe(false);
+    frame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late.done).toBe(true);
+  });
+
+  it('resolves within half a second on a page that draws no frames, and starts afresh after', async () => {
+    const ui = await freshUi(async () => ({ toasts }));
+    const hidden = settled(ui.drawn());
+    await vi.advanceTimersByTimeAsync(499);
+    expect(hidden.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(hidden.done).toBe(true);
+    const next = settled(ui.drawn());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next.done).toBe(false);
+    frame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next.done).toBe(true);
+  });
+});

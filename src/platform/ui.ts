@@ -62,6 +62,7 @@ const plainNotice = (text: string, duration: number): void => {
 // A frame's drawing follows its animation callbacks; a timer set in one runs once it is done. A
 // hidden page draws no frames, so a time-out stands in.
 const DRAWN_AT_LATEST_MS = 500;
+let nextFrame: Promise<void> | null = null;
 
 export const vantUi: UiAdapter = {
   toast(text, options) {
@@ -80,11 +81,24 @@ export const vantUi: UiAdapter = {
     loadToasts().catch(() => undefined);
   },
   drawn() {
-    return new Promise((resolve) => {
-      const done = () => resolve();
-      requestAnimationFrame(() => setTimeout(done, 0));
-      setTimeout(done, DRAWN_AT_LATEST_MS);
+    // Those who ask before the same frame share one wait; who asks once it has begun waits for the
+    // next one.
+    if (nextFrame) return nextFrame;
+    const wait = new Promise<void>((resolve) => {
+      const begun = (): void => {
+        if (nextFrame === wait) nextFrame = null;
+      };
+      requestAnimationFrame(() => {
+        begun();
+        setTimeout(resolve, 0);
+      });
+      setTimeout(() => {
+        begun();
+        resolve();
+      }, DRAWN_AT_LATEST_MS);
     });
+    nextFrame = wait;
+    return wait;
   },
   async modal(options) {
     // Taken before the dialog's code is fetched: that is what opened it.
