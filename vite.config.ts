@@ -85,7 +85,9 @@ const config = {
   build: {
     outDir: 'dist',
     manifest: true,
-    target: 'es2020',
+    // The oldest web views served (iOS 15, Android's updated one) run class fields and private
+    // members natively: lowered, each private read became a WeakMap lookup on the start-up path.
+    target: 'es2022',
     chunkSizeWarningLimit: 600,
   },
   server: {
