@@ -509,7 +509,13 @@ const CASES: Case[] = [
     reach: (page) => enterApp(page, service.url),
     send: (page) => selectTab(page, '我的'),
     kept: (page) => expect(screen(page).getByText('负责人：王清泉')).toBeVisible(),
-    again: (page) => selectTab(page, '商品'),
+    // The goods tab checks too, a frame after it is shown: its answer is awaited, so that its
+    // request is not taken for the next step's.
+    again: async (page) => {
+      const checked = answered(page, endpointPaths.CheckVersion);
+      await selectTab(page, '商品');
+      await checked;
+    },
     applied: (page) => expect(screen(page).getByText('负责人：王清泉')).toBeVisible(),
     // An unreadable offer offers nothing.
     silent: ['wrong-data'],
