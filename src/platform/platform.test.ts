@@ -45,9 +45,15 @@ describe('browser facilities', () => {
     Object.defineProperty(document, 'fullscreenElement', { value: fullscreen, configurable: true });
     const lock = vi.fn(() => Promise.reject(new Error('NotSupportedError')));
     Object.defineProperty(screen, 'orientation', { value: { lock }, configurable: true });
-    await expect(browserDevice.lockPortrait()).resolves.toBeUndefined();
-    expect(lock).toHaveBeenCalledTimes(asked);
-    if (asked) expect(lock).toHaveBeenCalledWith('portrait-primary');
+    try {
+      await expect(browserDevice.lockPortrait()).resolves.toBeUndefined();
+      expect(lock).toHaveBeenCalledTimes(asked);
+      if (asked) expect(lock).toHaveBeenCalledWith('portrait-primary');
+    } finally {
+      // The page's own properties come back for the tests after this one.
+      delete (document as { fullscreenElement?: unknown }).fullscreenElement;
+      delete (screen as { orientation?: unknown }).orientation;
+    }
   });
 
   it.each([
