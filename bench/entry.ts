@@ -91,7 +91,10 @@ export async function serveEntryPages(): Promise<EntryPages> {
 }
 
 // A string, as the page gets it. The check runs on every change; the frame that follows it is then
-// timed once drawn (afterDrawnFrame).
+// timed once drawn (afterDrawnFrame) and the time is written to the console: asking the page for it
+// would bring the test driver's own page script in, compiled and run while the page loads.
+const DRAWN = 'entry drawn at';
+
 export const probe = (controls: string): string => `{
   let seen = false;
   const drawn = () =>
@@ -103,7 +106,7 @@ export const probe = (controls: string): string => `{
     observer.disconnect();
   });
   observer.observe(document, { subtree: true, childList: true, attributes: true });
-  ${afterDrawnFrame('seen', 'window.__drawn = performance.now();')}
+  ${afterDrawnFrame('seen', `console.debug(${JSON.stringify(DRAWN)}, performance.now());`)}
 }`;
 
 /** Milliseconds from the navigation's start to the frame that shows the screen drawn. */
@@ -142,14 +145,21 @@ export async function loadEntry<T>(
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...condition.network });
     }
-    await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { __drawn?: number }).__drawn,
-      undefined,
-      { timeout: 30000, polling: 50 },
-    );
-    const drawn = (await handle.jsonValue()) as number;
-    return await read(page, drawn);
+    let timer: NodeJS.Timeout | undefined;
+    const drawn = new Promise<number>((resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`${url}: no screen drawn in 30 s`)), 30_000);
+      page.on('console', (message) => {
+        const [label, at] = message.text().split(/ (?=[\d.]+$)/);
+        if (label === DRAWN) resolve(Number(at));
+      });
+    });
+    drawn.catch(() => undefined);
+    try {
+      await page.goto(url, { waitUntil: 'commit' });
+      return await read(page, await drawn);
+    } finally {
+      clearTimeout(timer);
+    }
   } finally {
     await context.close();
   }
