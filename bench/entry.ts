@@ -25,7 +25,7 @@ export interface Condition {
 }
 
 export const CONDITIONS: Condition[] = [
-  { name: '4× CPU slowdown', budget: 1.0, rounds: 30, cpu: 4 },
+  { name: '4× CPU slowdown', budget: 1.0, rounds: 60, cpu: 4 },
   {
     name: 'slow network (150 ms, 1.6 Mbit/s)',
     budget: 1.1,
@@ -176,7 +176,7 @@ if (import.meta.filename === process.argv[1]) {
         const f = await sideBySide({
           rounds: condition.rounds,
           warmup: 1,
-          timeLimitMs: 180_000,
+          timeLimitMs: 300_000,
           measure: (which) =>
             timeEntry(
               browser,
