@@ -10,7 +10,7 @@ import { sideBySide, verdict } from './side-by-side';
 const PER_PAGE = 20;
 /** Pages in the long list before the rounds start; each round adds one. */
 const LONG = 90;
-const ROUNDS = 20;
+const ROUNDS = 40;
 const BUDGET = 1.5;
 const pageOf = (members: Record<string, string>): number => {
   try {
