@@ -185,13 +185,13 @@ async function main(): Promise<boolean> {
     const budget = lines === 100 ? `, budget ${BUDGET.plain}× ${verdict}` : '';
     if (lines === 100 && f.ratio > BUDGET.plain) within = false;
     console.log(
-      `  ${String(lines).padStart(3)} lines, screen / plain page: ${ratioText(f)}${budget}; medians ${ms(f.a)} / ${ms(f.b)}`,
+      `  ${String(lines).padStart(3)} lines, screen / plain page: ${ratioText(f, lines === 100 ? BUDGET.plain : undefined)}${budget}; medians ${ms(f.a)} / ${ms(f.b)}`,
     );
   }
   const growth = pairFigures(at('app', 200), at('app', 100));
   if (growth.ratio > BUDGET.growth) within = false;
   console.log(
-    `  screen, 200 / 100 lines: ${ratioText(growth)}, budget ${BUDGET.growth}× ${growth.ratio <= BUDGET.growth ? 'ok' : 'OVER'}`,
+    `  screen, 200 / 100 lines: ${ratioText(growth, BUDGET.growth)}, budget ${BUDGET.growth}× ${growth.ratio <= BUDGET.growth ? 'ok' : 'OVER'}`,
   );
   return within;
 }

@@ -77,6 +77,6 @@ const hundred = at('screen', 100).median;
 // The rounds' own ratios: a stretch of load falls on both sizes of a round alike.
 const growth = pairFigures(at('screen', 200).samples, at('screen', 100).samples);
 console.log(
-  `  screen, 100 and 200 lines interleaved: medians ${ms(hundred)} (budget ${FRAME_MS} ms) and ${ms(at('screen', 200).median)}; 200 / 100 lines ${ratioText(growth)} (budget 2×)`,
+  `  screen, 100 and 200 lines interleaved: medians ${ms(hundred)} (budget ${FRAME_MS} ms) and ${ms(at('screen', 200).median)}; 200 / 100 lines ${ratioText(growth, 2)} (budget 2×)`,
 );
 if (hundred > FRAME_MS || growth.ratio > 2) process.exit(1);

@@ -66,13 +66,19 @@ export async function sideBySide(options: SideBySideOptions): Promise<SideBySide
 
 const fixed = (n: number): string => n.toFixed(2);
 
+// A ratio that two decimals would round onto its budget gets a third, so that its verdict reads true.
+const ratioFigure = (ratio: number, budget?: number): string =>
+  budget !== undefined && ratio !== budget && fixed(ratio) === fixed(budget)
+    ? ratio.toFixed(3)
+    : fixed(ratio);
+
 /** "1.04× (quartiles 0.98–1.10, 20 rounds)". */
-export const ratioText = (f: SideBySide): string =>
-  `${fixed(f.ratio)}× (quartiles ${fixed(f.spread[0])}–${fixed(f.spread[1])}, ${f.rounds} rounds)`;
+export const ratioText = (f: SideBySide, budget?: number): string =>
+  `${ratioFigure(f.ratio, budget)}× (quartiles ${fixed(f.spread[0])}–${fixed(f.spread[1])}, ${f.rounds} rounds)`;
 
 /** One line of a benchmark's figures, with its budget and verdict. */
 export function verdict(name: string, f: SideBySide, budget: number, detail: string): boolean {
   const within = f.ratio <= budget;
-  console.log(`  ${name}: ${ratioText(f)}, budget ${budget}× ${within ? 'ok' : 'OVER'}; ${detail}`);
+  console.log(`  ${name}: ${ratioText(f, budget)}, budget ${budget}× ${within ? 'ok' : 'OVER'}; ${detail}`);
   return within;
 }
