@@ -181,11 +181,12 @@ async function main(): Promise<boolean> {
   let within = true;
   for (const lines of SIZES) {
     const f = pairFigures(at('app', lines), at('plain', lines));
-    const verdict = f.ratio <= BUDGET.plain ? 'ok' : 'OVER';
-    const budget = lines === 100 ? `, budget ${BUDGET.plain}× ${verdict}` : '';
-    if (lines === 100 && f.ratio > BUDGET.plain) within = false;
+    // Only the 100-line cart has a budget against the plain page.
+    const limit = lines === 100 ? BUDGET.plain : undefined;
+    const budget = limit ? `, budget ${limit}× ${f.ratio <= limit ? 'ok' : 'OVER'}` : '';
+    if (limit && f.ratio > limit) within = false;
     console.log(
-      `  ${String(lines).padStart(3)} lines, screen / plain page: ${ratioText(f, lines === 100 ? BUDGET.plain : undefined)}${budget}; medians ${ms(f.a)} / ${ms(f.b)}`,
+      `  ${String(lines).padStart(3)} lines, screen / plain page: ${ratioText(f, limit)}${budget}; medians ${ms(f.a)} / ${ms(f.b)}`,
     );
   }
   const growth = pairFigures(at('app', 200), at('app', 100));
