@@ -6,6 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { loadEnv, type ProxyOptions } from 'vite';
+import { iconFont } from './scripts/icon-font.ts';
 import { pagePolicyMeta } from './scripts/page-policy.ts';
 import { releaseAddressProblem } from './scripts/release.ts';
 
@@ -32,17 +33,6 @@ export default defineConfig(({ mode }) => {
   }
   return config;
 });
-
-// Vant's icon font names a third-party host as a second source; the app fetches nothing from
-// outside its own origin and the service, so only the embedded copy stays.
-const ownIconFont = {
-  name: 'own-icon-font',
-  enforce: 'pre' as const,
-  transform(code: string, id: string) {
-    if (!/vant[\\/].*\.css$/.test(id.split('?')[0])) return null;
-    return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '');
-  },
-};
 
 // The entry script and what it imports run nearly all of their functions before the first frame:
 // the hint asks the engine to compile them as the scripts stream in, off the main thread, instead
@@ -73,7 +63,7 @@ const config = {
   // Every component is written with setup: Vue's options API need not ship.
   define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
-    ownIconFont,
+    iconFont(),
     compileHints,
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { enterApp, onRoute, placeTwoWarehouseOrder, screen, selectTab, stillScreen } from './support/app';
 import { useLocalService } from './support/local-service';
+import { iconFaults } from './support/icons';
 import { keyboardFaults } from './support/keyboard';
 import { unnamed } from './support/names';
 import { openRoute, serveDoorBuild } from './support/route-door';
@@ -14,10 +15,12 @@ test('every order of the day, its cancel question, the agreement and the deliver
   test.setTimeout(120000);
   const found: string[] = [];
   const keyboard: string[] = [];
+  const icons: string[] = [];
   const check = async (where: string) => {
     await stillScreen(page);
     found.push(...(await unnamed(page, where)));
     keyboard.push(...(await keyboardFaults(page, where)));
+    icons.push(...(await iconFaults(page, where)));
   };
   // The delivery method screen, at the end, opens through the door.
   await serveDoorBuild(page, service.url);
@@ -64,4 +67,18 @@ test('every order of the day, its cancel question, the agreement and the deliver
 
   expect(found, 'controls and pictures without a name').toEqual([]);
   expect(keyboard, 'what the keyboard cannot reach or see').toEqual([]);
+  expect(icons, 'icons drawn without their glyph').toEqual([]);
+});
+
+test('an icon the build keeps no glyph for is found', async ({ page }) => {
+  await page.goto(service.url);
+  await onRoute(page, 'pages/protocol/protocol');
+  // The title bar's back arrow is drawn.
+  await expect(page.locator('.van-nav-bar .van-icon-arrow-left')).toBeVisible();
+  expect(await iconFaults(page, 'agreement')).toEqual([]);
+  // A glyph of the library that no code of the app names.
+  await screen(page).evaluate((frame) =>
+    frame.insertAdjacentHTML('beforeend', '<i class="van-icon van-icon-flower-o"></i>'),
+  );
+  expect(await iconFaults(page, 'agreement')).toEqual(['agreement: van-icon-flower-o has no glyph']);
 });

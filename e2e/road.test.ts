@@ -11,6 +11,7 @@ import {
   stillScreen,
   toastText,
 } from './support/app';
+import { iconFaults } from './support/icons';
 import { keyboardFaults } from './support/keyboard';
 import { unnamed } from './support/names';
 import { useLocalService } from './support/local-service';
@@ -29,6 +30,7 @@ class Road {
   private count = 0;
   readonly unnamed: string[] = [];
   readonly keyboard: string[] = [];
+  readonly icons: string[] = [];
   constructor(
     private readonly page: Page,
     private readonly info: TestInfo,
@@ -49,6 +51,7 @@ class Road {
     }
     this.unnamed.push(...(await unnamed(page, name)));
     this.keyboard.push(...(await keyboardFaults(page, name)));
+    this.icons.push(...(await iconFaults(page, name)));
   }
 
   report(): void {
@@ -58,6 +61,7 @@ class Road {
       writeFileSync(this.info.outputPath('road', 'keyboard.txt'), this.keyboard.join('\n'));
     expect(this.unnamed, 'controls and pictures without a name').toEqual([]);
     expect(this.keyboard, 'what the keyboard cannot reach or see').toEqual([]);
+    expect(this.icons, 'icons drawn without their glyph').toEqual([]);
   }
 }
 
