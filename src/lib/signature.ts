@@ -28,7 +28,9 @@ const encoder = new TextEncoder();
 // One piece at a time, so a large cart never needs its encoded text whole: its UTF-8 bytes (at most
 // 3 per UTF-16 unit) and their encoding (at most 3 bytes each, and the 4-byte word the last write
 // spills). Signing runs to its end once started, so one set serves every call.
-const utf8 = new Uint8Array(3 * (PIECE + 1));
+const utf8 = new Uint8Array(4 * Math.ceil((3 * (PIECE + 1)) / 4));
+// The same bytes four at a time: a word without a high bit is four ASCII characters.
+const quads = new Uint32Array(utf8.buffer);
 const encoded = new Uint8Array(3 * utf8.length + 4);
 const words = new DataView(encoded.buffer);
 
@@ -49,6 +51,13 @@ const caselessAt = (i: number): boolean =>
   utf8[i] < 0xf0 &&
   caseless(((utf8[i] & 15) << 12) | ((utf8[i + 1] & 63) << 6) | (utf8[i + 2] & 63));
 
+/** Writes the encoding of one byte at `n`; gives the end of what it wrote. */
+const put = (n: number, byte: number): number => {
+  const word = ENCODED[byte];
+  words.setUint32(n, word, true);
+  return n + (word >>> 24);
+};
+
 /**
  * URI-component encodes the piece into `encoded`, upper-casing ASCII on the way; gives the length.
  * Unless the piece is upper-cased already, gives -1 at a character beyond ASCII that may have case.
@@ -56,17 +65,21 @@ const caselessAt = (i: number): boolean =>
  */
 function encode(piece: string, upperCased: boolean): number {
   const { written } = encoder.encodeInto(piece, utf8);
-  let checked = upperCased ? written : 0;
   let n = 0;
-  for (let i = 0; i < written; i += 1) {
-    const b = utf8[i];
-    if (b >= 0x80 && i >= checked) {
-      if (!caselessAt(i)) return -1;
-      checked = i + 3;
+  let i = 0;
+  while (i < written) {
+    if ((i & 3) === 0 && i + 4 <= written && (quads[i >> 2] & 0x80808080) === 0) {
+      n = put(put(put(put(n, utf8[i]), utf8[i + 1]), utf8[i + 2]), utf8[i + 3]);
+      i += 4;
+    } else if (utf8[i] < 0x80 || upperCased) {
+      n = put(n, utf8[i]);
+      i += 1;
+    } else if (caselessAt(i)) {
+      n = put(put(put(n, utf8[i]), utf8[i + 1]), utf8[i + 2]);
+      i += 3;
+    } else {
+      return -1;
     }
-    const word = ENCODED[b];
-    words.setUint32(n, word, true);
-    n += word >>> 24;
   }
   return n;
 }
