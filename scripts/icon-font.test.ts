@@ -1,7 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { dropForeignSource, keepDrawnIcons, namesIn, type IconNames } from './icon-font';
+import { describe, expect, it, vi } from 'vitest';
+import type { ResolvedConfig } from 'vite';
+import { dropForeignSource, iconFont, keepDrawnIcons, namesIn, type IconNames } from './icon-font';
+
+const cutting = vi.hoisted(() => ({ fails: false }));
+vi.mock('subset-font', async (original) => {
+  const real = ((await original()) as { default: (...args: unknown[]) => Promise<Buffer> }).default;
+  return {
+    default: (...args: unknown[]) => (cutting.fails ? Promise.reject(new Error('no wasm')) : real(...args)),
+  };
+});
 
 const SHEET = readFileSync(join(import.meta.dirname, '../node_modules/vant/es/icon/index.css'), 'utf8');
 const glyphRules = (css: string): string[] =>
@@ -64,5 +73,58 @@ describe('the icon sheet of a build', () => {
     const own = dropForeignSource(SHEET);
     expect(own).not.toContain('alicdn');
     expect(own).toMatch(/format\("woff2"\)\}/);
+  });
+});
+
+describe('the icon font step of a build', () => {
+  const ROOT = join(import.meta.dirname, '..');
+  const SHEET_ID = join(ROOT, 'node_modules/vant/es/icon/index.css');
+  const step = (command: 'build' | 'serve') => {
+    const plugin = iconFont();
+    const warnings: string[] = [];
+    (plugin.configResolved as (config: ResolvedConfig) => void)({ root: ROOT, command } as ResolvedConfig);
+    const transform = plugin.transform as (
+      this: { warn(text: string): void },
+      code: string,
+      id: string,
+    ) => Promise<string | null>;
+    return {
+      warnings,
+      run: (code: string, id: string) => transform.call({ warn: (text) => warnings.push(text) }, code, id),
+    };
+  };
+
+  it('cuts the icon sheet in a build to what the app can draw', async () => {
+    const css = (await step('build').run(SHEET, SHEET_ID)) ?? '';
+    const kept = glyphRules(css);
+    // Drawn by the log-in screen, the title bar and the library's check box.
+    for (const name of ['manager-o', 'lock', 'closed-eye', 'eye-o', 'arrow-left', 'success'])
+      expect(kept).toContain(name);
+    expect(kept.length).toBeLessThan(glyphRules(SHEET).length / 2);
+    expect(css).not.toContain('alicdn');
+  });
+
+  it('keeps the whole font for the dev server, without the foreign source', async () => {
+    const css = (await step('serve').run(SHEET, SHEET_ID)) ?? '';
+    expect(glyphRules(css)).toEqual(glyphRules(SHEET));
+    expect(css).not.toContain('alicdn');
+  });
+
+  it('leaves other style sheets alone', async () => {
+    const own = '.page{color:red}';
+    expect(await step('build').run(own, join(ROOT, 'src/styles.css'))).toBeNull();
+  });
+
+  it('keeps the whole font, and says so, when the cut fails', async () => {
+    cutting.fails = true;
+    try {
+      const build = step('build');
+      const css = (await build.run(SHEET, SHEET_ID)) ?? '';
+      expect(glyphRules(css)).toEqual(glyphRules(SHEET));
+      expect(css).not.toContain('alicdn');
+      expect(build.warnings).toEqual(['icon font kept whole: no wasm']);
+    } finally {
+      cutting.fails = false;
+    }
   });
 });

@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 
@@ -51,9 +52,11 @@ export async function keepDrawnIcons(css: string, names: IconNames): Promise<str
 }
 
 const codeFiles = (dir: string): string[] =>
-  readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && /\.(vue|ts|mjs|js)$/.test(entry.name))
-    .map((entry) => join(entry.parentPath, entry.name));
+  !existsSync(dir)
+    ? []
+    : readdirSync(dir, { withFileTypes: true, recursive: true })
+        .filter((entry) => entry.isFile() && /\.(vue|ts|mjs|js)$/.test(entry.name))
+        .map((entry) => join(entry.parentPath, entry.name));
 
 /**
  * Vant's icon sheet as the app uses it. Its second source, on a third-party host, goes always. A
@@ -82,10 +85,20 @@ export const iconFont = (): Plugin => {
       if (!building || !ICON_SHEET.test(file)) return own === code ? null : own;
       if (!names) {
         names = { words: new Set(), prefixes: new Set() };
-        for (const dir of ['src', 'bench', 'node_modules/vant/es'])
-          for (const path of codeFiles(join(root, dir))) namesIn(readFileSync(path, 'utf8'), names);
+        const library = join(
+          dirname(createRequire(join(root, 'package.json')).resolve('vant/package.json')),
+          'es',
+        );
+        for (const dir of [join(root, 'src'), join(root, 'bench'), library])
+          for (const path of codeFiles(dir)) namesIn(readFileSync(path, 'utf8'), names);
       }
-      return keepDrawnIcons(own, names);
+      try {
+        return await keepDrawnIcons(own, names);
+      } catch (error) {
+        // The whole font still draws every icon: the build goes on with it.
+        this.warn(`icon font kept whole: ${error instanceof Error ? error.message : String(error)}`);
+        return own;
+      }
     },
   };
 };
