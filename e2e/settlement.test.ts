@@ -36,10 +36,6 @@ const shownState = (page: Page) =>
     (el) => `${el.textContent}|${[...el.querySelectorAll('input')].map((i) => i.value).join('|')}`,
   );
 
-const quiet = async (page: Page) => {
-  await page.waitForLoadState('networkidle');
-  await loadingGone(page);
-};
 const shoot = shooter('settlement', 'settled');
 
 /** From the goods list: select the products by name and settle them. */
@@ -179,6 +175,12 @@ test('a refused submission keeps the cart as it was and may be sent again', asyn
 test('a double tap on "下一步" asks once and creates one order', async ({ page }) => {
   const before = await orderCount();
   await settle(page, ['清泉桶装水']);
+  // Every submission the screen sends, answered: the payment screen keeps watching its web view, so
+  // the network may never fall quiet.
+  const submissions: Promise<unknown>[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/WebService/PeyMentFoGoods')) submissions.push(request.response());
+  });
   const next = screen(page).getByTestId('next');
   await next.dblclick();
   await expect(dialog(page)).toHaveCount(1);
@@ -194,7 +196,9 @@ test('a double tap on "下一步" asks once and creates one order', async ({ pag
     button.click();
   });
   await onRoute(page, PAYMENT);
-  await quiet(page);
+  await loadingGone(page);
+  await Promise.all(submissions);
+  expect(submissions).toHaveLength(1);
   expect(await orderCount()).toBe(before + 1);
 });
 
