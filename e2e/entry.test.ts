@@ -178,8 +178,8 @@ test('two selected products reach the settlement route', async ({ page }) => {
   );
 });
 
-// The service client's code follows the entry screen's first frame.
-const CLIENT_CODE = /\/assets\/service-client-[^/]+\.js$/;
+// The service client's code, with what else follows the entry screen's first frame.
+const CLIENT_CODE = /\/assets\/after-first-frame-[^/]+\.js$/;
 
 const fillLogIn = async (page: Page) => {
   await page.addInitScript(() => localStorage.setItem('tessaro:isAgree', 'true'));

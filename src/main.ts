@@ -1,10 +1,12 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { launch } from './common/app';
-import { answerKeysAsTaps } from './common/keyboard';
+import { whenCodeArrives } from './common/service-loader';
 import './styles.css';
 
-answerKeysAsTaps(document);
+// Keys answer as taps from when the code that follows the first frame is there: no control of
+// the entry screen needs them before.
+whenCodeArrives((code) => code.answerKeysAsTaps(document));
 // The Vue host draws the navigator's live screens itself, so it needs no callbacks.
 launch({ create: () => undefined, destroy: () => undefined })
   .then(() => createApp(App).mount('#app'))

@@ -31,7 +31,7 @@ beforeEach(() => {
 
 describe('checkUpdate', () => {
   describe('with the client code fetched once the screen is drawn', () => {
-    afterEach(() => setClientCodeFetch(() => import('./service-client')));
+    afterEach(() => setClientCodeFetch(() => import('./after-first-frame')));
 
     it("asks with the app's own client", async () => {
       offer(NEWER);
@@ -45,7 +45,7 @@ describe('checkUpdate', () => {
       await runCheck();
       expect(fake.toasts).toEqual(['网络异常！']);
       expect(fake.requestsTo('/WebService/CheckVersion')).toEqual([]);
-      setClientCodeFetch(() => import('./service-client'));
+      setClientCodeFetch(() => import('./after-first-frame'));
       await runCheck();
       expect(fake.requestsTo('/WebService/CheckVersion')).toHaveLength(1);
     });

@@ -1,8 +1,6 @@
 import { reactive } from 'vue';
 import type { UpdatePromptTexts } from '@/components/update-prompt';
 import { platform } from '@/platform';
-import { appState } from './app-state';
-import { settings } from './settings';
 import { NETWORK_ERROR, NETWORK_OFF } from './answers';
 import type { ServiceClient } from './service-client';
 import { clientCodeOrTell } from './service-loader';
@@ -28,15 +26,6 @@ export const updatePromptState = reactive({
   } as UpdatePromptOptions,
 });
 
-/** Only a web address goes to the system opener or the installer; javascript:, data:, file: never do. */
-export const isWebAddress = (address: string): boolean => {
-  try {
-    return ['https:', 'http:'].includes(new URL(address.trim()).protocol);
-  } catch {
-    return false;
-  }
-};
-
 export const updatePrompt = {
   init(options: UpdatePromptOptions): void {
     // One prompt at a time: a visible prompt is kept as it is, a running download untouched.
@@ -50,34 +39,11 @@ export const updatePrompt = {
     if (updatePromptState.progress !== null) return;
     updatePromptState.visible = false;
   },
-  /** "立即升级": Android downloads and hands the package to the installer; elsewhere the system opens the address. */
+  /** "立即升级" (version-offer.ts, with the service client's code). */
   async confirm(): Promise<void> {
-    const { packageUrl } = updatePromptState.options;
-    const { update, device } = platform();
     if (updatePromptState.progress !== null) return;
-    if (!isWebAddress(packageUrl)) {
-      toast('暂无可用的升级地址');
-      updatePromptState.visible = false;
-      return;
-    }
-    if (!update.installsPackages) {
-      device.openExternal(packageUrl);
-      updatePromptState.visible = false;
-      return;
-    }
-    appState.updateing = true;
-    updatePromptState.progress = 0;
-    try {
-      await update.installPackage(packageUrl, (percent) => {
-        updatePromptState.progress = percent;
-      });
-      updatePromptState.visible = false;
-    } catch {
-      toast('升级包下载失败，请稍后再试');
-    } finally {
-      updatePromptState.progress = null;
-      appState.updateing = false;
-    }
+    const code = await clientCodeOrTell(toast);
+    if (code) await code.installOffered();
   },
 };
 
@@ -118,30 +84,5 @@ export async function runCheck(given?: ServiceClient): Promise<void> {
     return;
   }
   const code = await clientCodeOrTell(toast);
-  if (!code) return;
-  const version = appState.appVersion || settings.appVersion;
-  const client = given ?? new code.ServiceClient(platform().http);
-  const result = code.interpret(
-    'CheckVersion',
-    await client.signedCall('CheckVersion', { AppID: settings.appId, VersionCode: version, imei }),
-  );
-  if (!result.ok) {
-    // Every answer reads as a version, so only a refusal or no answer at all comes here.
-    toast(result.reason === 'refused' ? result.msg : NETWORK_ERROR);
-    return;
-  }
-  const { data } = result;
-  const offered = data.VersionCode;
-  // Any other text is offered, an older one too; an answer naming no version offers nothing.
-  if (offered === '' || offered === version) return;
-  updatePrompt.init({
-    packageUrl: os === 'iOS' ? data.IOSDownLoadUrl : data.AndroidDownLoadUrl,
-    content: data.Description.split('|').join('\n'),
-    contentAlign: 'center',
-    cancel: '稍后再说',
-    cancelColor: 'var(--text-color-muted)',
-    confirm: '立即升级',
-    confirmColor: 'var(--theme-color)',
-  });
-  updatePrompt.show();
+  if (code) await code.offerVersion(given, os, imei);
 }

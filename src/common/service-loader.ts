@@ -2,21 +2,36 @@ import type { HttpAdapter } from '@/platform/types';
 import type { ServiceClient } from './service-client';
 import { NETWORK_ERROR } from './answers';
 
-export type ClientCode = typeof import('./service-client');
+export type ClientCode = typeof import('./after-first-frame');
 
-let fetchCode = (): Promise<ClientCode> => import('./service-client');
+let fetchCode = (): Promise<ClientCode> => import('./after-first-frame');
 let code: Promise<ClientCode> | null = null;
+let arrived: ClientCode | null = null;
+let waiting: ((code: ClientCode) => void)[] = [];
 
 /**
- * The client with its signing and digest code, which the entry screen does not need before it is
- * drawn. A request made before the code arrived waits for it; code that could not be fetched is
- * asked for again by the next request.
+ * The client with its signing and digest code, and what else no screen needs before the entry
+ * screen is drawn (after-first-frame.ts). A request made before the code arrived waits for it;
+ * code that could not be fetched is asked for again by the next request.
  */
 export const loadClientCode = (): Promise<ClientCode> =>
-  (code ??= fetchCode().catch((error: unknown) => {
-    code = null;
-    throw error;
-  }));
+  (code ??= fetchCode().then(
+    (fetched) => {
+      arrived = fetched;
+      for (const use of waiting.splice(0)) use(fetched);
+      return fetched;
+    },
+    (error: unknown) => {
+      code = null;
+      throw error;
+    },
+  ));
+
+/** Runs `use` with the code once it is there: at once if it is, else when it first arrives. */
+export const whenCodeArrives = (use: (code: ClientCode) => void): void => {
+  if (arrived) use(arrived);
+  else waiting.push(use);
+};
 
 /** The client code, or null once `tell` has said that the network failed ("网络异常！"). */
 export const clientCodeOrTell = (tell: (text: string) => void): Promise<ClientCode | null> =>
@@ -35,4 +50,6 @@ export const digest = async (text: string): Promise<string> => (await loadClient
 export const setClientCodeFetch = (fetch: () => Promise<ClientCode>): void => {
   fetchCode = fetch;
   code = null;
+  arrived = null;
+  waiting = [];
 };

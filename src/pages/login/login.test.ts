@@ -6,7 +6,8 @@ import type { Credential } from '@/platform/types';
 import { startTestApp, submitForm, type TestApp } from '@/test-support/app-harness';
 import { deferred, envelope, refusal, type FakePlatform } from '@/test-support/fake-platform';
 import { setClientCodeFetch } from '@/common/service-loader';
-import { autoLoginCredential, buildLoginRequest } from './login';
+import { buildLoginRequest } from './login';
+import { autoLoginCredential } from './remembered';
 
 const LOGIN = '/WebService/Login';
 const REMEMBERED: Credential = { LoginName: '8001', LoginPassword: 'e10adc3949ba59abbe56e057f20f883e' };
@@ -196,7 +197,7 @@ describe('log-in by hand', () => {
     await type(a, { loginName: '8001', loginPWD: ' 密码 1 ' });
     await submitForm(a);
     expect(sentLogins(a)).toEqual([{ loginName: '8001', loginPWD: md5(' 密码 1 '), role: 'R02' }]);
-    expect(await buildLoginRequest('button', { loginName: '8001', loginPWD: '123456' }, REMEMBERED)).toEqual({
+    expect(buildLoginRequest('button', { loginName: '8001', loginPWD: '123456' }, REMEMBERED)).toEqual({
       valid: true,
       request: { loginName: '8001', loginPWD: 'e10adc3949ba59abbe56e057f20f883e', role: 'R02' },
     });
@@ -302,7 +303,7 @@ describe('log-in by hand', () => {
 });
 
 describe('the service code, fetched after the first frame', () => {
-  const realCode = () => import('@/common/service-client');
+  const realCode = () => import('@/common/after-first-frame');
   afterEach(() => setClientCodeFetch(realCode));
 
   it('a tap before the code arrives still logs in, once it is there', async () => {
