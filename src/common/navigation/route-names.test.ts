@@ -2,6 +2,7 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { PageControls } from './index';
 import type { Navigator } from './navigator';
 import { resolveUrl, routeTable, tabBar, type RouteName, type RouteUrl, type TabRoute } from './routes';
+import { laterScreens, type LaterRoute } from './screens';
 
 // The route names are checked by the compiler; these tests hold the table to what the types assume.
 describe('route names', () => {
@@ -38,5 +39,22 @@ describe('route names', () => {
   it('of the tab bar are the tab screens of the table, in their order', () => {
     const tabs = routeTable.filter((r) => r.tab !== undefined).sort((a, b) => a.tab! - b.tab!);
     expect(tabBar.list.map((item) => item.route)).toEqual(tabs.map((r) => r.route));
+  });
+
+  it("of the screens fetched when first shown are the table's other routes, each showing its own file", async () => {
+    expectTypeOf<LaterRoute>().toExtend<RouteName>();
+    const later = routeTable.filter((r) => !r.bundled).map((r) => r.route);
+    expect(Object.keys(laterScreens).sort()).toEqual([...later].sort());
+    // Routes that show a shared screen; every other one shows the file its name names.
+    const shared: Partial<Record<RouteName, string>> = {
+      'pages/settingReturnMoney/settingReturnMoney': 'screens/ledger/ledger',
+      'pages/yuCunTransRecords/yuCunTransRecords': 'screens/ledger/ledger',
+      'pages/settingPassWord/settingPassWord': 'screens/account-form/account-form',
+      'pages/settingTelNumber/settingTelNumber': 'screens/account-form/account-form',
+    };
+    for (const { route, screen } of routeTable) {
+      const file = ((await screen()).default as { __file?: string }).__file;
+      expect(file, route).toMatch(new RegExp(`/src/${shared[route] ?? route}\\.vue$`));
+    }
   });
 });

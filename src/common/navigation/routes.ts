@@ -1,6 +1,8 @@
 import type { Component } from 'vue';
 import LoginScreen from '@/pages/login/login.vue';
 import ProtocolScreen from '@/pages/protocol/protocol.vue';
+import { loadClientCode } from '../service-loader';
+import type { LaterRoute, laterScreens } from './screens';
 
 /** The props a screen component declares, which a route showing it gives. */
 type PropsOf<C> = C extends new (...args: never[]) => { $props: infer P } ? P : Record<string, never>;
@@ -36,32 +38,46 @@ type ScreenOptions<C> = [RequiredKeys<PropsOf<C>>] extends [never]
   ? [options?: Duties & { props?: PropsOf<C> }]
   : [options: Duties & { props: PropsOf<C> }];
 
-const entry = <R extends string, C extends Component>(
+/** A screen fetched when it is first shown, from the table that follows the first frame (screens.ts). */
+const LATER = Symbol('fetched when first shown');
+
+type LaterScreen<R extends LaterRoute> = Awaited<ReturnType<(typeof laterScreens)[R]>>['default'];
+
+function entry<R extends string, C extends Component>(
   route: R,
   title: string,
-  screen: (() => Promise<{ default: C }>) | { bundled: C },
+  screen: { bundled: C },
   ...[options]: ScreenOptions<C>
-): RouteEntry<R> => {
+): RouteEntry<R>;
+function entry<R extends LaterRoute>(
+  route: R,
+  title: string,
+  screen: typeof LATER,
+  ...[options]: ScreenOptions<LaterScreen<R>>
+): RouteEntry<R>;
+function entry(
+  route: string,
+  title: string,
+  screen: { bundled: Component } | typeof LATER,
+  options?: Duties & { props?: unknown },
+): RouteEntry<string> {
   const { props = {}, ...duties } = options ?? {};
   return {
     route,
     title,
-    ...('bundled' in screen
-      ? { screen: async () => ({ default: screen.bundled }), bundled: screen.bundled }
-      : { screen }),
+    ...(screen === LATER
+      ? {
+          screen: async () =>
+            (await loadClientCode()).laterScreens[route as LaterRoute]() as Promise<{ default: Component }>,
+        }
+      : { screen: async () => ({ default: screen.bundled }), bundled: screen.bundled }),
     props: props as RouteEntry['props'],
     pullDown: false,
     versionCheck: 'beforeShow',
     backGuard: true,
     ...duties,
   };
-};
-
-// Screens that several routes show, under their own names.
-const screens = {
-  ledger: () => import('@/screens/ledger/ledger.vue'),
-  accountForm: () => import('@/screens/account-form/account-form.vue'),
-};
+}
 
 /** Every screen, the entry route first. Titles set at run time start empty. */
 export const routeTable = [
@@ -73,58 +89,38 @@ export const routeTable = [
       versionCheck: 'load',
     },
   ),
-  entry(
-    'pages/orderUnionpay/orderUnionpay',
-    '中国银联',
-    () => import('@/pages/orderUnionpay/orderUnionpay.vue'),
-    { backGuard: false },
-  ),
-  entry('pages/setting/setting', '个人信息', () => import('@/pages/setting/setting.vue'), { tab: 2 }),
-  entry('pages/index/index', '商品', () => import('@/pages/index/index.vue'), { tab: 0 }),
-  entry('pages/orderList/orderList', '订单', () => import('@/pages/orderList/orderList.vue'), {
+  entry('pages/orderUnionpay/orderUnionpay', '中国银联', LATER, { backGuard: false }),
+  entry('pages/setting/setting', '个人信息', LATER, { tab: 2 }),
+  entry('pages/index/index', '商品', LATER, { tab: 0 }),
+  entry('pages/orderList/orderList', '订单', LATER, {
     tab: 1,
     versionCheck: 'afterShow',
   }),
-  entry(
-    'pages/orderConfirm/orderConfirm',
-    '订单结算',
-    () => import('@/pages/orderConfirm/orderConfirm.vue'),
-    { versionCheck: 'none' },
-  ),
-  entry('pages/settingReturnMoney/settingReturnMoney', '', screens.ledger, {
+  entry('pages/orderConfirm/orderConfirm', '订单结算', LATER, { versionCheck: 'none' }),
+  entry('pages/settingReturnMoney/settingReturnMoney', '', LATER, {
     pullDown: true,
     props: { ledger: 'settlement' },
   }),
-  entry('pages/yuCunTransRecords/yuCunTransRecords', '', screens.ledger, {
+  entry('pages/yuCunTransRecords/yuCunTransRecords', '', LATER, {
     pullDown: true,
     props: { ledger: 'prepaid' },
   }),
-  entry('pages/settingPassWord/settingPassWord', '修改密码', screens.accountForm, {
+  entry('pages/settingPassWord/settingPassWord', '修改密码', LATER, {
     props: { form: 'password' },
   }),
-  entry('pages/settingTelNumber/settingTelNumber', '修改电话号码', screens.accountForm, {
+  entry('pages/settingTelNumber/settingTelNumber', '修改电话号码', LATER, {
     props: { form: 'phone' },
   }),
-  entry('pages/orderLevel/orderLevel', '派送方式', () => import('@/pages/orderLevel/orderLevel.vue')),
-  entry('pages/orderDetail/orderDetail', '订单详情', () => import('@/pages/orderDetail/orderDetail.vue'), {
+  entry('pages/orderLevel/orderLevel', '派送方式', LATER),
+  entry('pages/orderDetail/orderDetail', '订单详情', LATER, {
     pullDown: true,
     backGuard: false,
   }),
-  entry(
-    'pages/orderChangeTicket/orderChangeTicket',
-    '修改水票',
-    () => import('@/pages/orderChangeTicket/orderChangeTicket.vue'),
-    { backGuard: false },
-  ),
-  entry('pages/noticeList/noticeList', '通知列表', () => import('@/pages/noticeList/noticeList.vue'), {
+  entry('pages/orderChangeTicket/orderChangeTicket', '修改水票', LATER, { backGuard: false }),
+  entry('pages/noticeList/noticeList', '通知列表', LATER, {
     pullDown: true,
   }),
-  entry(
-    'pages/noticeDetail/noticeDetail',
-    '通知详情',
-    () => import('@/pages/noticeDetail/noticeDetail.vue'),
-    { backGuard: false },
-  ),
+  entry('pages/noticeDetail/noticeDetail', '通知详情', LATER, { backGuard: false }),
   entry(
     'pages/protocol/protocol',
     '用户服务协议',
