@@ -116,7 +116,11 @@ async function main(): Promise<boolean> {
     const goods = app.locator('.page-frame[data-route="pages/index/index"][data-visible="true"]');
     await goods.getByText('当前选中1种产品').waitFor();
     const idle = () =>
-      app.waitForFunction(() => !document.querySelector('.van-toast'), undefined, { polling: 50 });
+      app.waitForFunction(
+        () => [...document.querySelectorAll('.van-toast')].every((el) => !el.checkVisibility()),
+        undefined,
+        { polling: 50 },
+      );
     const back = async () => {
       await app.getByRole('button', { name: '返回' }).click();
       await goods.getByText('当前选中1种产品').waitFor();

@@ -96,9 +96,13 @@ async function openList(browser: Browser, url: string, screen: Screen) {
       .waitFor();
     // Every loading indicator gone, fading ones too (several may fade out at once).
     // A function, not a string: the page's own policy refuses evaluating text.
-    await page.waitForFunction(() => !document.querySelector('.van-toast--loading'), undefined, {
-      polling: 50,
-    });
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('.van-toast--loading')].every((el) => !el.checkVisibility()),
+      undefined,
+      {
+        polling: 50,
+      },
+    );
     rows = PER_PAGE;
     // Arrival: the answer's last byte (resource timing); in the page: the mutation that adds its rows.
     await frame.evaluate(

@@ -22,8 +22,8 @@ export const toastText = (page: Page, text: string) => page.locator('.van-toast'
 export const loadingIndicator = (page: Page) =>
   page.locator('.van-toast--loading:not(.van-fade-leave-active):visible');
 
-/** Every loading indicator gone, fading ones included (several may fade out at once). */
-export const loadingGone = (page: Page) => expect(page.locator('.van-toast--loading')).toHaveCount(0);
+/** The loading indicator gone, its fading out included. */
+export const loadingGone = (page: Page) => expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
 
 /** First start on a fresh browser: accept the agreement, log in by hand, land on the goods tab. */
 export async function enterApp(
@@ -244,8 +244,9 @@ export async function stillScreen(page: Page, { toast = false } = {}): Promise<v
   // The card-payment page may keep the network busy, so the quiet is waited for only so long.
   await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
   await expect.poll(() => page.evaluate(() => [...document.images].every((img) => img.complete))).toBe(true);
-  // A count, not a visibility: two toasts may be fading out at once.
-  await expect(page.locator(toast ? '.van-toast--loading' : '.van-toast')).toHaveCount(0);
+  // A count of those on screen, fading ones included: two may be fading out at once. (The loading
+  // indicator stays in the page, hidden, once it has been shown.)
+  await expect(page.locator(toast ? '.van-toast--loading:visible' : '.van-toast:visible')).toHaveCount(0);
   await animationsDone(page);
 }
 

@@ -1,4 +1,5 @@
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { createApp, h, reactive } from 'vue';
+import { allowMultipleToast, showToast, Toast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
 import type { UiAdapter } from './types';
 
@@ -8,12 +9,30 @@ import type { UiAdapter } from './types';
 allowMultipleToast();
 
 let message: { text: string; toast: ToastWrapperInstance } | null = null;
-let loading: ToastWrapperInstance | null = null;
 let loadingWanted = false;
-let loadingText = '';
+
+// One loading indicator for the app's life, shown and hidden: a toast made for each request cost
+// a component tree mounted, and unmounted again, around every request.
+const indicator = reactive({ show: false, message: '' });
+let indicatorMounted = false;
 
 const openLoading = (): void => {
-  loading = showLoadingToast({ message: loadingText, forbidClick: false, duration: 0 });
+  indicator.show = true;
+  if (indicatorMounted) return;
+  indicatorMounted = true;
+  const host = document.createElement('div');
+  document.body.append(host);
+  createApp({
+    render: () =>
+      h(Toast, {
+        show: indicator.show,
+        type: 'loading',
+        message: indicator.message,
+        forbidClick: false,
+        duration: 0,
+        'onUpdate:show': (shown: boolean) => (indicator.show = shown),
+      }),
+  }).mount(host);
 };
 
 export const toasts: Pick<UiAdapter, 'toast' | 'showLoading' | 'hideLoading'> = {
@@ -31,7 +50,7 @@ export const toasts: Pick<UiAdapter, 'toast' | 'showLoading' | 'hideLoading'> = 
           if (message !== shown) return;
           message = null;
           // A loading indicator asked for while the message stood comes up once it has gone.
-          if (loadingWanted && !loading) openLoading();
+          if (loadingWanted && !indicator.show) openLoading();
         },
       }),
     };
@@ -39,12 +58,11 @@ export const toasts: Pick<UiAdapter, 'toast' | 'showLoading' | 'hideLoading'> = 
   },
   showLoading(text) {
     loadingWanted = true;
-    loadingText = text ?? '';
-    if (!loading && !message) openLoading();
+    indicator.message = text ?? '';
+    if (!indicator.show && !message) openLoading();
   },
   hideLoading() {
     loadingWanted = false;
-    loading?.close();
-    loading = null;
+    indicator.show = false;
   },
 };
