@@ -18,7 +18,8 @@ export const loadClientCode = (): Promise<ClientCode> =>
   (code ??= fetchCode().then(
     (fetched) => {
       arrived = fetched;
-      for (const use of waiting.splice(0)) use(fetched);
+      // Each on its own, so that one that fails cannot keep the code from the requests.
+      for (const use of waiting.splice(0)) queueMicrotask(() => use(fetched));
       return fetched;
     },
     (error: unknown) => {
