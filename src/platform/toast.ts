@@ -12,28 +12,21 @@ let message: { text: string; toast: ToastWrapperInstance } | null = null;
 let loadingWanted = false;
 
 // One loading indicator for the app's life, shown and hidden: a toast made for each request cost
-// a component tree mounted, and unmounted again, around every request.
+// a component tree mounted, and unmounted again, around every request. Hidden, it draws nothing.
 const indicator = reactive({ show: false, message: '' });
-let indicatorMounted = false;
-
-const openLoading = (): void => {
-  indicator.show = true;
-  if (indicatorMounted) return;
-  indicatorMounted = true;
-  const host = document.createElement('div');
-  document.body.append(host);
-  createApp({
-    render: () =>
-      h(Toast, {
-        show: indicator.show,
-        type: 'loading',
-        message: indicator.message,
-        forbidClick: false,
-        duration: 0,
-        'onUpdate:show': (shown: boolean) => (indicator.show = shown),
-      }),
-  }).mount(host);
-};
+const host = document.createElement('div');
+document.body.append(host);
+createApp({
+  render: () =>
+    h(Toast, {
+      show: indicator.show,
+      type: 'loading',
+      message: indicator.message,
+      forbidClick: false,
+      duration: 0,
+      'onUpdate:show': (shown: boolean) => (indicator.show = shown),
+    }),
+}).mount(host);
 
 export const toasts: Pick<UiAdapter, 'toast' | 'showLoading' | 'hideLoading'> = {
   toast(text, options) {
@@ -50,7 +43,7 @@ export const toasts: Pick<UiAdapter, 'toast' | 'showLoading' | 'hideLoading'> = 
           if (message !== shown) return;
           message = null;
           // A loading indicator asked for while the message stood comes up once it has gone.
-          if (loadingWanted && !indicator.show) openLoading();
+          if (loadingWanted) indicator.show = true;
         },
       }),
     };
@@ -59,7 +52,7 @@ export const toasts: Pick<UiAdapter, 'toast' | 'showLoading' | 'hideLoading'> = 
   showLoading(text) {
     loadingWanted = true;
     indicator.message = text ?? '';
-    if (!indicator.show && !message) openLoading();
+    if (!message) indicator.show = true;
   },
   hideLoading() {
     loadingWanted = false;
