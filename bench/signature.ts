@@ -1,12 +1,13 @@
-// Signing a large cart's request against MD5 alone over the same text, in alternating rounds.
+// Signing a large cart's request against MD5 alone over the same text, in alternating rounds. The
+// yardstick is a common pure-JS digest of a text (js-md5), the one the app signed with before its own.
 import { DEVELOPMENT_VALIDATION_CODE } from '../src/lib/protocol';
 import { sideBySide, verdict } from './side-by-side';
 
-// Measure the pure-JS digest the phone's web view runs, not Node's native one: the digest reads its
-// switch from the window, which Node has not got.
+// Its pure-JS code, not Node's native digest, which it would take: it reads that switch from the
+// window, which Node has not got.
 Object.assign(globalThis, { JS_MD5_NO_NODE_JS: true });
 if (typeof window !== 'object') Object.assign(globalThis, { window: globalThis });
-const { md5 } = await import('../src/lib/md5');
+const { md5 } = await import('js-md5');
 const { serializeRequest, signRequest } = await import('../src/lib/signature');
 
 // About 105 KB of request text: the lines of a large cart as the settlement screen sends them.

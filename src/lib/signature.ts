@@ -1,4 +1,4 @@
-import { md5 } from 'js-md5';
+import { Md5 } from './md5';
 
 /**
  * Compact JSON of a request object, members in the order they were set. This one text is both
@@ -90,13 +90,13 @@ function encode(piece: string, upperCased: boolean): number {
  * piece; a piece is upper-cased whole only when it holds a character beyond ASCII that has case.
  */
 export const signRequest = (text: string, validationCode: string): string => {
-  const hasher = md5.create();
+  const hasher = new Md5();
   for (const piece of pieces(text)) {
     const n = encode(piece, false);
     if (n >= 0) hasher.update(encoded.subarray(0, n));
     else
       for (const part of pieces(piece.toUpperCase())) hasher.update(encoded.subarray(0, encode(part, true)));
   }
-  hasher.update(validationCode);
+  hasher.update(encoder.encode(validationCode));
   return hasher.hex();
 };
