@@ -139,4 +139,45 @@ describe('page frame', () => {
     expect(f.events).toEqual([]);
     expect(f.page.view.refreshing).toBe(false);
   });
+
+  it.each(['pages/settingPassWord/settingPassWord', 'pages/noticeList/noticeList'])(
+    '%s: shown again, its screen is drawn in the pass that creates the frame, not fetched again',
+    async (route) => {
+      const Screen = defineComponent({
+        setup() {
+          usePage();
+          return () => h('div', { class: 'page' }, 'drawn');
+        },
+      });
+      let fetched = 0;
+      const entry: RouteEntry = {
+        ...findRoute(route)!,
+        versionCheck: 'none',
+        screen: async () => {
+          fetched += 1;
+          return { default: Screen };
+        },
+      };
+      setNavigator(
+        new Navigator(
+          { create: () => undefined, destroy: () => undefined },
+          { leaveAtRoot: () => undefined, quit: () => undefined },
+        ),
+      );
+      const show = () => {
+        const page = new PageInstance(entry, {});
+        return { page, wrapper: mount(PageFrame, { props: { page, visible: true } }) };
+      };
+      const first = show();
+      expect(first.wrapper.text()).not.toContain('drawn');
+      await vi.waitFor(() => expect(first.page.loaded).toBe(true));
+      first.wrapper.unmount();
+
+      const again = show();
+      mounted = again.wrapper;
+      expect(again.wrapper.text()).toContain('drawn');
+      expect(again.page.loaded).toBe(true);
+      expect(fetched).toBe(1);
+    },
+  );
 });
