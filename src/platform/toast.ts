@@ -1,5 +1,5 @@
-import { createApp, h, reactive } from 'vue';
-import { allowMultipleToast, showToast, Toast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showToast, type ToastWrapperInstance } from 'vant';
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index';
 import 'vant/es/toast/style';
 import type { UiAdapter } from './types';
 
@@ -10,23 +10,61 @@ allowMultipleToast();
 
 let message: { text: string; toast: ToastWrapperInstance } | null = null;
 let loadingWanted = false;
+let loadingText = '';
 
-// One loading indicator for the app's life, shown and hidden: a toast made for each request cost
-// a component tree mounted, and unmounted again, around every request. Hidden, it draws nothing.
-const indicator = reactive({ show: false, message: '' });
-const host = document.createElement('div');
-document.body.append(host);
-createApp({
-  render: () =>
-    h(Toast, {
-      show: indicator.show,
-      type: 'loading',
-      message: indicator.message,
-      forbidClick: false,
-      duration: 0,
-      'onUpdate:show': (shown: boolean) => (indicator.show = shown),
-    }),
-}).mount(host);
+// One loading indicator for the app's life, the library's loading toast in look, shown and hidden
+// by its classes alone. The library's own toast fades by script, on every request: a layout forced
+// as it starts to fade out and the page's style read at each fade's start, right as the answer's
+// rows go in, at a cost that grows with the screen (a long list most of all).
+const FADE = { in: 'van-fade-enter-active', out: 'van-fade-leave-active' };
+// A fade whose end never comes (no animation in the style sheet) ends once it should have.
+const FADE_MS = 400;
+const indicator = document.createElement('div');
+indicator.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading';
+indicator.setAttribute('role', 'dialog');
+indicator.tabIndex = 0;
+indicator.style.display = 'none';
+indicator.innerHTML =
+  '<div class="van-loading van-loading--circular van-toast__loading" aria-live="polite" aria-busy="true">' +
+  '<span class="van-loading__spinner van-loading__spinner--circular">' +
+  '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>' +
+  '</span></div>';
+const caption = document.createElement('div');
+caption.className = 'van-toast__text';
+document.body.append(indicator);
+
+let indicatorShown = false;
+let fadedOut = 0;
+const fadeOutEnds = (): void => {
+  clearTimeout(fadedOut);
+  if (indicatorShown || !indicator.classList.contains(FADE.out)) return;
+  indicator.classList.remove(FADE.out);
+  indicator.style.display = 'none';
+};
+indicator.addEventListener('animationend', (event) => {
+  if (event.target === indicator) fadeOutEnds();
+});
+
+const showIndicator = (text: string): void => {
+  caption.textContent = text;
+  if (text) indicator.append(caption);
+  else caption.remove();
+  if (indicatorShown) return;
+  indicatorShown = true;
+  clearTimeout(fadedOut);
+  // Above whatever popup opened before it, as the library's popups are.
+  indicator.style.zIndex = String(useGlobalZIndex());
+  indicator.style.display = '';
+  // A fade-out cut short gives way to the fade-in: the animation's name changes, so it starts anew.
+  indicator.classList.replace(FADE.out, FADE.in) || indicator.classList.add(FADE.in);
+};
+
+const hideIndicator = (): void => {
+  if (!indicatorShown) return;
+  indicatorShown = false;
+  indicator.classList.replace(FADE.in, FADE.out) || indicator.classList.add(FADE.out);
+  fadedOut = window.setTimeout(fadeOutEnds, FADE_MS);
+};
 
 export const toasts: Pick<UiAdapter, 'toast' | 'showLoading' | 'hideLoading'> = {
   toast(text, options) {
@@ -43,7 +81,7 @@ export const toasts: Pick<UiAdapter, 'toast' | 'showLoading' | 'hideLoading'> = 
           if (message !== shown) return;
           message = null;
           // A loading indicator asked for while the message stood comes up once it has gone.
-          if (loadingWanted) indicator.show = true;
+          if (loadingWanted) showIndicator(loadingText);
         },
       }),
     };
@@ -51,11 +89,11 @@ export const toasts: Pick<UiAdapter, 'toast' | 'showLoading' | 'hideLoading'> = 
   },
   showLoading(text) {
     loadingWanted = true;
-    indicator.message = text ?? '';
-    if (!message) indicator.show = true;
+    loadingText = text ?? '';
+    if (!message) showIndicator(loadingText);
   },
   hideLoading() {
     loadingWanted = false;
-    indicator.show = false;
+    hideIndicator();
   },
 };
