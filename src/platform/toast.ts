@@ -56,13 +56,13 @@ const showIndicator = (text: string): void => {
   indicator.style.zIndex = String(useGlobalZIndex());
   indicator.style.display = '';
   // A fade-out cut short gives way to the fade-in: the animation's name changes, so it starts anew.
-  indicator.classList.replace(FADE.out, FADE.in) || indicator.classList.add(FADE.in);
+  if (!indicator.classList.replace(FADE.out, FADE.in)) indicator.classList.add(FADE.in);
 };
 
 const hideIndicator = (): void => {
   if (!indicatorShown) return;
   indicatorShown = false;
-  indicator.classList.replace(FADE.in, FADE.out) || indicator.classList.add(FADE.out);
+  if (!indicator.classList.replace(FADE.in, FADE.out)) indicator.classList.add(FADE.out);
   fadedOut = window.setTimeout(fadeOutEnds, FADE_MS);
 };
 
