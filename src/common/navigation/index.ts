@@ -33,6 +33,8 @@ export const usePageInstance = (): PageInstance => {
 export interface PageControls {
   readonly instance: PageInstance;
   readonly alive: boolean;
+  /** Alive and the screen the user sees. */
+  readonly onTop: boolean;
   open(url: RouteUrl, params?: PageParams): void;
   switchTab(url: RouteUrl<TabRoute>): void;
   goBack(delta?: number): void;
@@ -51,6 +53,9 @@ export const pageControls = (instance: PageInstance): PageControls => {
     instance,
     get alive() {
       return instance.alive;
+    },
+    get onTop() {
+      return onTop();
     },
     open: (url, params) => {
       if (onTop()) getNavigator().open(url, params, instance.route);

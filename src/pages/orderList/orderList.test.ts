@@ -125,6 +125,23 @@ describe('every show reloads', () => {
     expect(a.fake.toasts.at(-1)).toBe('未找到您的当日订单！');
   });
 
+  it('an empty list that arrives once a screen has opened above it empties it without a word', async () => {
+    let round = 0;
+    const late = deferred();
+    const a = await openOrders(() => ((round += 1) === 1 ? envelope([card('DD1')]) : late.promise));
+    await showAgain(a);
+    a.nav.open('pages/orderDetail/orderDetail', { id: 'DD1' });
+    await a.settle();
+    const told = a.fake.toasts.length;
+    late.release(envelope([]));
+    await a.settle();
+    expect(a.fake.toasts.slice(told)).not.toContain('未找到您的当日订单！');
+    expect(a.nav.top?.route).toBe('pages/orderDetail/orderDetail');
+    a.nav.goBack();
+    await a.settle();
+    expect(a.fake.requestsTo(LIST)).toHaveLength(3);
+  });
+
   it.each([
     ['a refusal', () => refusal('站点不存在'), '站点不存在'],
     ['an unreadable answer', () => envelope({ list: [] }), '服务返回的数据无法识别，请稍后重试'],
