@@ -36,7 +36,7 @@ const logIn = async (page: Page, options: { remember?: boolean; shot?: string } 
     // Out of the field, so that the version label is in the picture too.
     await form.locator('input[name="loginPWD"]').blur();
     await expect(form.getByText('加盟店：V-1.02')).toBeVisible();
-    await expect(page.locator('.van-toast')).toHaveCount(0);
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/${options.shot}` });
   }
   await form.getByRole('button', { name: '登录' }).click();
