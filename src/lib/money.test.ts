@@ -27,8 +27,18 @@ describe('exact money arithmetic', () => {
     [1e-7, '0.0000001'],
     ['3.00', '3'],
     [-20, '-20'],
+    [1e21, '1000000000000000000000'],
+    [-0, '0'],
   ])('shows %j as %s', (value, text) => {
     expect(formatDecimal(value)).toBe(text);
+  });
+
+  it('shows any finite number as its exact decimal reading does', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (value) => {
+        expect(formatDecimal(value)).toBe(new Big(value).toFixed());
+      }),
+    );
   });
 
   // Amounts in fen (cents) up to a million yuan, as numbers or texts.

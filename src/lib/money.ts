@@ -88,6 +88,11 @@ export const cheng = (a: unknown, b: unknown): number =>
 
 /** Shortest decimal form of a number for display: 40.3, 3, -0.5 — never exponent notation. */
 export function formatDecimal(value: unknown): string {
+  // A number's own shortest form is the decimal one unless it is written with an exponent.
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    const written = String(value);
+    if (!written.includes('e')) return written;
+  }
   return toBig(value).toFixed();
 }
 

@@ -7,10 +7,17 @@ const own = (record: object, key: string): boolean => Object.prototype.hasOwnPro
 
 /** A deep copy, members in their order. */
 export function copyData<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((item: unknown) => copyData(item)) as T;
   if (typeof value !== 'object' || value === null) return value;
-  // Built from entries, so that a member named "__proto__" stays a member.
-  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, copyData(item)])) as T;
+  if (Array.isArray(value)) return value.map((item: unknown) => copyData(item)) as T;
+  const copy: Data = {};
+  for (const key of Object.keys(value)) {
+    const item = copyData((value as Data)[key]);
+    // Defined, so that a member named "__proto__" stays a member.
+    if (key === '__proto__')
+      Object.defineProperty(copy, key, { value: item, enumerable: true, writable: true, configurable: true });
+    else copy[key] = item;
+  }
+  return copy as T;
 }
 
 /** Whether two values hold the same data: the same members with the same values, at every depth. */
