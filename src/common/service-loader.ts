@@ -44,6 +44,10 @@ export const clientCodeOrTell = (tell: (text: string) => void): Promise<ClientCo
 export const loadServiceClient = async (http: HttpAdapter): Promise<ServiceClient> =>
   new (await loadClientCode()).ServiceClient(http);
 
+/** The client at once when its code is there, else null. */
+export const serviceClientNow = (http: HttpAdapter): ServiceClient | null =>
+  arrived ? new arrived.ServiceClient(http) : null;
+
 /** MD5 of a text's UTF-8 bytes, as 32 lower-case hexadecimal digits, once the code is there. */
 export const digest = async (text: string): Promise<string> => (await loadClientCode()).md5(text);
 

@@ -20,7 +20,7 @@ import {
   type ServiceOutcome,
 } from './answers';
 import type { ServiceClient } from './service-client';
-import { loadServiceClient } from './service-loader';
+import { loadServiceClient, serviceClientNow } from './service-loader';
 import { endpointAddress } from './urls';
 import { loading, toast } from './ui';
 
@@ -64,11 +64,14 @@ export const serviceFor = (page: PageInstance, ...readers: ReaderGroup[]) => {
     if (!page.alive) return never();
     const withLoading = options.loading !== false;
     if (withLoading) loading.open(page);
-    // Client code that cannot be fetched reads as no answer: nothing was sent.
-    const outcome = await loadServiceClient(platform().http).then(send, (error: unknown) => ({
-      kind: 'failure' as const,
-      error,
-    }));
+    // With the client's code there the request goes out now, not a few turns later: a screen's
+    // load sends it before the screen is built. Code that cannot be fetched reads as no answer:
+    // nothing was sent.
+    const { http } = platform();
+    const client = serviceClientNow(http);
+    const outcome = await (client
+      ? send(client)
+      : loadServiceClient(http).then(send, (error: unknown) => ({ kind: 'failure' as const, error })));
     if (!page.alive) return never();
     if (withLoading) loading.close(page);
     const result = interpret(name, outcome);
