@@ -14,6 +14,7 @@ import { listReaders } from './endpoints/lists';
 import { ordersReaders } from './endpoints/orders';
 import { ticketReaders } from './endpoints/tickets';
 import { serviceFor } from './use-service';
+import { setClientCodeFetch, type ClientCode } from './service-loader';
 
 let fake: FakePlatform;
 const page = () => new PageInstance(findRoute('pages/index/index')!, {});
@@ -166,6 +167,26 @@ describe('service for a screen', () => {
     for (let i = 0; i < 20; i += 1) await Promise.resolve();
     expect(delivered).toBe(false);
     expect(fake.toasts).toEqual([]);
+  });
+
+  it("sends in the caller's own turn once the client's code is there, and after it arrives before", async () => {
+    fake.handlers['/WebService/GetProductList'] = () => envelope({ list: [] });
+    let arrive!: (code: ClientCode) => void;
+    setClientCodeFetch(() => new Promise<ClientCode>((resolve) => (arrive = resolve)));
+    try {
+      const waiting = serviceFor(page()).call('GetProductList', goods);
+      for (let i = 0; i < 20; i += 1) await Promise.resolve();
+      expect(fake.requests).toEqual([]);
+      arrive(await import('./after-first-frame'));
+      expect(await waiting).toMatchObject({ ok: true });
+      expect(fake.requests).toHaveLength(1);
+
+      const later = serviceFor(page()).call('GetProductList', goods);
+      expect(fake.requests).toHaveLength(2);
+      expect(await later).toMatchObject({ ok: true });
+    } finally {
+      setClientCodeFetch(() => import('./after-first-frame'));
+    }
   });
 
   it('a closed screen sends nothing and opens no loading indicator', async () => {

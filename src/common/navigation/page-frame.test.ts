@@ -1,10 +1,10 @@
 /* eslint-disable vue/one-component-per-file -- the tests define small screens of their own */
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, onMounted, onUpdated, ref } from 'vue';
 import { setPlatform } from '@/platform';
 import { createFakePlatform } from '@/test-support/fake-platform';
-import { setNavigator, usePage } from './index';
+import { getNavigator, setNavigator, usePage } from './index';
 import { Navigator, PageInstance } from './navigator';
 import PageFrame from './page-frame.vue';
 import { findRoute, type RouteEntry } from './routes';
@@ -83,6 +83,43 @@ afterEach(() => {
 });
 
 describe('page frame', () => {
+  it('loads a screen once its handlers are registered, before its first pass, which shows what the load set', async () => {
+    const events: string[] = [];
+    const Screen = defineComponent({
+      setup() {
+        const title = ref('');
+        usePage({
+          onLoad: (params) => {
+            events.push(`load, drawn: ${document.querySelector('.loaded-screen') !== null}`);
+            title.value = String(params.name);
+          },
+          onShow: () => events.push('show'),
+        });
+        onMounted(() => events.push('mounted'));
+        onUpdated(() => events.push('updated'));
+        return () => h('div', { class: 'page loaded-screen' }, title.value);
+      },
+    });
+    const entry: RouteEntry = {
+      ...findRoute('pages/noticeList/noticeList')!,
+      versionCheck: 'none',
+      screen: async () => ({ default: Screen }),
+    };
+    setNavigator(
+      new Navigator(
+        { create: () => undefined, destroy: () => undefined },
+        { leaveAtRoot: () => undefined, quit: () => undefined },
+      ),
+    );
+    const page = new PageInstance(entry, { name: '公告' });
+    getNavigator().state.stack = [page];
+    mounted = mount(PageFrame, { props: { page, visible: true }, attachTo: document.body });
+    await vi.waitFor(() => expect(events).toContain('mounted'));
+    await flushPromises();
+    expect(events).toEqual(['load, drawn: false', 'show', 'mounted']);
+    expect(document.querySelector('.loaded-screen')?.textContent).toBe('公告');
+  });
+
   it('fires reach bottom once per arrival at the end, within 40 pixels of it', async () => {
     const f = await frameFor('pages/noticeList/noticeList');
     mounted = f.wrapper;
