@@ -1,26 +1,20 @@
 /* eslint-disable vue/one-component-per-file -- the tests define small screens of their own */
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, onMounted, onUpdated, ref } from 'vue';
+import { defineComponent, h, onMounted, onUpdated, ref, type Component } from 'vue';
 import { setPlatform } from '@/platform';
 import { createFakePlatform } from '@/test-support/fake-platform';
-import { getNavigator, setNavigator, usePage } from './index';
-import { Navigator, PageInstance } from './navigator';
+import { setNavigator, usePage } from './index';
+import { Navigator, PageInstance, type PageParams } from './navigator';
 import PageFrame from './page-frame.vue';
 import { findRoute, type RouteEntry } from './routes';
 
-/** A screen that records its events; its route is a real one with the duties switched off. */
-const frameFor = async (route: string, listens = true) => {
-  const events: string[] = [];
-  const Screen = defineComponent({
-    setup() {
-      usePage({
-        onPullDownRefresh: () => events.push('refresh'),
-        ...(listens ? { onReachBottom: () => events.push('bottom') } : {}),
-      });
-      return () => h('div', { class: 'page', style: 'height: 2000px' }, 'rows');
-    },
-  });
+// The first frame of a pull-down route in a run waits for that control's code to be compiled: close
+// to a second on a loaded machine.
+const CODE_ARRIVES = { timeout: 10_000 };
+
+/** A frame showing `Screen` on a real route with the duties switched off. */
+const mountScreen = (route: string, Screen: Component, params: PageParams = {}) => {
   const entry: RouteEntry = {
     ...findRoute(route)!,
     versionCheck: 'none',
@@ -34,11 +28,27 @@ const frameFor = async (route: string, listens = true) => {
     },
   );
   setNavigator(navigator);
-  const page = new PageInstance(entry, {});
+  const page = new PageInstance(entry, params);
   navigator.state.stack = [page];
   const wrapper = mount(PageFrame, { props: { page, visible: true }, attachTo: document.body });
+  return { page, navigator, wrapper };
+};
+
+/** A screen that records its events. */
+const frameFor = async (route: string, listens = true) => {
+  const events: string[] = [];
+  const Screen = defineComponent({
+    setup() {
+      usePage({
+        onPullDownRefresh: () => events.push('refresh'),
+        ...(listens ? { onReachBottom: () => events.push('bottom') } : {}),
+      });
+      return () => h('div', { class: 'page', style: 'height: 2000px' }, 'rows');
+    },
+  });
+  const { page, navigator, wrapper } = mountScreen(route, Screen);
   // The screen, and on a pull-down route its control, load before the frame draws them.
-  await vi.waitFor(() => expect(page.loaded).toBe(true));
+  await vi.waitFor(() => expect(page.loaded).toBe(true), CODE_ARRIVES);
   await flushPromises();
   const el = wrapper.find('.page-frame').element as HTMLElement;
   return { events, page, navigator, wrapper, el };
@@ -100,21 +110,8 @@ describe('page frame', () => {
         return () => h('div', { class: 'page loaded-screen' }, title.value);
       },
     });
-    const entry: RouteEntry = {
-      ...findRoute('pages/noticeList/noticeList')!,
-      versionCheck: 'none',
-      screen: async () => ({ default: Screen }),
-    };
-    setNavigator(
-      new Navigator(
-        { create: () => undefined, destroy: () => undefined },
-        { leaveAtRoot: () => undefined, quit: () => undefined },
-      ),
-    );
-    const page = new PageInstance(entry, { name: '公告' });
-    getNavigator().state.stack = [page];
-    mounted = mount(PageFrame, { props: { page, visible: true }, attachTo: document.body });
-    await vi.waitFor(() => expect(events).toContain('mounted'));
+    mounted = mountScreen('pages/noticeList/noticeList', Screen, { name: '公告' }).wrapper;
+    await vi.waitFor(() => expect(events).toContain('mounted'), CODE_ARRIVES);
     await flushPromises();
     expect(events).toEqual(['load, drawn: false', 'show', 'mounted']);
     expect(document.querySelector('.loaded-screen')?.textContent).toBe('公告');
