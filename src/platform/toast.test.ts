@@ -1,10 +1,19 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { toasts } from './toast';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { REVEAL_AFTER_MS, toasts } from './toast';
 
 const indicators = () => [...document.querySelectorAll<HTMLElement>('.van-toast--loading')];
 const indicator = () => indicators()[0];
 const shown = () => indicator().style.display !== 'none';
 const fadeEnds = () => indicator().dispatchEvent(new Event('animationend'));
+/** Asks for the indicator and waits until it comes into view. */
+const showLoading = (text?: string) => {
+  toasts.showLoading(text);
+  vi.advanceTimersByTime(REVEAL_AFTER_MS);
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
 
 afterEach(() => {
   toasts.hideLoading();
@@ -16,7 +25,7 @@ describe('loading indicator', () => {
   it('is one element for the app, hidden until asked for, with the text it is given', () => {
     expect(indicators()).toHaveLength(1);
     expect(shown()).toBe(false);
-    toasts.showLoading('提交中');
+    showLoading('提交中');
     expect(shown()).toBe(true);
     expect(indicator().textContent).toBe('提交中');
     toasts.showLoading();
@@ -25,8 +34,26 @@ describe('loading indicator', () => {
     expect(indicators()).toHaveLength(1);
   });
 
-  it('fades in, fades out, and only then leaves the page', () => {
+  it('comes into view only once an answer has been awaited a moment; a quicker one never shows it', () => {
+    toasts.showLoading('提交中');
+    vi.advanceTimersByTime(REVEAL_AFTER_MS - 1);
+    expect(shown()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(shown()).toBe(true);
+    toasts.hideLoading();
+    fadeEnds();
+
     toasts.showLoading();
+    vi.advanceTimersByTime(REVEAL_AFTER_MS - 1);
+    toasts.hideLoading();
+    expect(indicator().classList).not.toContain('van-fade-leave-active');
+    vi.advanceTimersByTime(REVEAL_AFTER_MS * 10);
+    expect(shown()).toBe(false);
+    expect(indicator().classList).not.toContain('van-fade-enter-active');
+  });
+
+  it('fades in, fades out, and only then leaves the page', () => {
+    showLoading();
     expect(indicator().classList).toContain('van-fade-enter-active');
     toasts.hideLoading();
     expect(indicator().classList).toContain('van-fade-leave-active');
@@ -37,8 +64,8 @@ describe('loading indicator', () => {
     expect(indicator().classList).not.toContain('van-fade-leave-active');
   });
 
-  it('shown again while fading out, fades in again and stays, above the popups opened since', () => {
-    toasts.showLoading();
+  it('shown again while fading out, fades in again at once and stays, above the popups opened since', () => {
+    showLoading();
     const first = Number(indicator().style.zIndex);
     toasts.hideLoading();
     toasts.showLoading();
@@ -46,13 +73,13 @@ describe('loading indicator', () => {
     expect(indicator().classList).not.toContain('van-fade-leave-active');
     // The fade-out's end, had it come late, leaves the indicator up.
     fadeEnds();
+    vi.advanceTimersByTime(REVEAL_AFTER_MS * 10);
     expect(shown()).toBe(true);
     expect(Number(indicator().style.zIndex)).toBeGreaterThan(first);
   });
 
   it('leaves the page once a fade-out that never reports its end should be over', () => {
-    vi.useFakeTimers();
-    toasts.showLoading();
+    showLoading();
     toasts.hideLoading();
     vi.advanceTimersByTime(399);
     expect(shown()).toBe(true);

@@ -19,6 +19,10 @@ let loadingText = '';
 const FADE = { in: 'van-fade-enter-active', out: 'van-fade-leave-active' };
 // A fade whose end never comes (no animation in the style sheet) ends once it should have.
 const FADE_MS = 400;
+// The indicator comes into view only once an answer has been awaited this long: a quick answer
+// never flashes it, and the spinner's animation (a repaint on every frame) does not slow the very
+// drawing of that answer. It counts as open from the moment it is asked for.
+export const REVEAL_AFTER_MS = 300;
 const indicator = document.createElement('div');
 indicator.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading';
 indicator.setAttribute('role', 'dialog');
@@ -35,6 +39,7 @@ document.body.append(indicator);
 
 let indicatorShown = false;
 let fadedOut = 0;
+let revealing = 0;
 const fadeOutEnds = (): void => {
   clearTimeout(fadedOut);
   if (indicatorShown || !indicator.classList.contains(FADE.out)) return;
@@ -45,12 +50,8 @@ indicator.addEventListener('animationend', (event) => {
   if (event.target === indicator) fadeOutEnds();
 });
 
-const showIndicator = (text: string): void => {
-  caption.textContent = text;
-  if (text) indicator.append(caption);
-  else caption.remove();
-  if (indicatorShown) return;
-  indicatorShown = true;
+const reveal = (): void => {
+  revealing = 0;
   clearTimeout(fadedOut);
   // Above whatever popup opened before it, as the library's popups are.
   indicator.style.zIndex = String(useGlobalZIndex());
@@ -59,9 +60,26 @@ const showIndicator = (text: string): void => {
   if (!indicator.classList.replace(FADE.out, FADE.in)) indicator.classList.add(FADE.in);
 };
 
+const showIndicator = (text: string): void => {
+  caption.textContent = text;
+  if (text) indicator.append(caption);
+  else caption.remove();
+  if (indicatorShown) return;
+  indicatorShown = true;
+  // Still fading out: it is in view, so it comes back at once.
+  if (indicator.style.display !== 'none') reveal();
+  else revealing = window.setTimeout(reveal, REVEAL_AFTER_MS);
+};
+
 const hideIndicator = (): void => {
   if (!indicatorShown) return;
   indicatorShown = false;
+  if (revealing) {
+    // Never came into view: nothing to fade.
+    clearTimeout(revealing);
+    revealing = 0;
+    return;
+  }
   if (!indicator.classList.replace(FADE.in, FADE.out)) indicator.classList.add(FADE.out);
   fadedOut = window.setTimeout(fadeOutEnds, FADE_MS);
 };
