@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loadingGone, loadingIndicator, onRoute, screen, toastText } from './support/app';
+import { addressOf, loadingGone, loadingIndicator, onRoute, screen, toastText } from './support/app';
 import { shotsDir, useLocalService } from './support/local-service';
 
 const SHOTS = shotsDir('entry');
@@ -173,7 +173,7 @@ test('two selected products reach the settlement route', async ({ page }) => {
   await onRoute(page, 'pages/orderConfirm/orderConfirm');
   await expect(page.getByRole('tab')).toHaveCount(0);
   // The address names the visible screen with its parameters: each id followed by a comma.
-  expect(new URL(page.url()).hash).toBe(
+  expect((await addressOf(page, 'pages/orderConfirm/orderConfirm')).hash).toBe(
     `#/pages/orderConfirm/orderConfirm?productId=${encodeURIComponent('11,13,')}`,
   );
 });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import {
+  addressOf,
   consoleAction,
   enterApp,
   onRoute,
@@ -61,7 +62,9 @@ test('every order of the day opens from the orders tab', async ({ page }) => {
   const number = await openOrder(page, DEMO.permitted);
   await page.getByRole('button', { name: '修改' }).click();
   await onRoute(page, 'pages/orderChangeTicket/orderChangeTicket');
-  const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1]);
+  const query = new URLSearchParams(
+    (await addressOf(page, 'pages/orderChangeTicket/orderChangeTicket')).hash.split('?')[1],
+  );
   expect([...query.entries()]).toEqual([
     ['productId', '11,'],
     ['orderID', number],
@@ -149,7 +152,9 @@ test('barrel money is paid on the card-payment page and the detail comes back', 
   await expect(row).toContainText('应结算金额 60 元');
   await row.getByRole('button', { name: '支付' }).click();
   await onRoute(page, 'pages/orderUnionpay/orderUnionpay');
-  const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1]);
+  const query = new URLSearchParams(
+    (await addressOf(page, 'pages/orderUnionpay/orderUnionpay')).hash.split('?')[1],
+  );
   expect([...query.keys()]).toEqual(['payMoney', 'billID', 'ProductOrderPayTypeCode', 'WSTaskID']);
   expect(query.get('payMoney')).toBe('60');
   expect(query.get('ProductOrderPayTypeCode')).toBe('桶');

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  addressOf,
   animationsDone,
   DEMO_STATION as STATION,
   enterApp,
@@ -90,7 +91,7 @@ test('a water order is paid on the card-payment page and the orders tab opens', 
   expect(await openOrder(page, cards.indexOf(`单号:${due.WSTaskID}`))).toBe(due.WSTaskID);
   await payButton(page, 'order').click();
   await onRoute(page, PAYMENT);
-  const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1]);
+  const query = new URLSearchParams((await addressOf(page, PAYMENT)).hash.split('?')[1]);
   expect(Object.fromEntries(query)).toEqual({
     payMoney: String(due.PayMoney),
     billID: due.BillID,

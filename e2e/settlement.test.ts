@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  addressOf,
   choosePayType,
   consoleAction,
   DEMO_STATION as STATION,
@@ -96,8 +97,9 @@ test('a mixed cart is settled, submitted, paid by card and lands on the orders t
   await answerQuestion(page, '操作提示', '确定');
 
   await onRoute(page, PAYMENT);
-  const query = new URL(page.url().replace('#', '')).searchParams;
-  const address = decodeURIComponent(page.url());
+  const url = (await addressOf(page, PAYMENT)).href;
+  const query = new URL(url.replace('#', '')).searchParams;
+  const address = decodeURIComponent(url);
   expect(address).toContain('payMoney=59.7');
   expect(address).toContain('ProductOrderPayTypeCode=水');
   expect(address).toMatch(/WSTaskID=(&|$)/);

@@ -16,6 +16,12 @@ export const screen = (page: Page) => page.locator('.page-frame[data-visible="tr
 export const onRoute = (page: Page, route: string) =>
   expect(screen(page)).toHaveAttribute('data-route', route, { timeout: 15000 });
 
+/** The page's address once it names `route`: it follows the visible screen when the page is idle. */
+export async function addressOf(page: Page, route: string): Promise<URL> {
+  await expect.poll(() => new URL(page.url()).hash.split('?')[0]).toBe(`#/${route}`);
+  return new URL(page.url());
+}
+
 export const toastText = (page: Page, text: string) => page.locator('.van-toast').getByText(text);
 
 /** The loading indicator on screen, not one fading out. */

@@ -41,11 +41,14 @@ describe('a frame\u2019s entries in the window history', () => {
     await landed;
     expect(back).toHaveBeenCalledTimes(1);
     expect(listener).not.toHaveBeenCalled();
-    expect([history.length, history.state, location.hash]).toEqual([
-      armed,
-      { tessaroBackTrap: true },
-      '#/pages/orderList/orderList',
-    ]);
+    // The address follows once the page is idle.
+    await vi.waitFor(() =>
+      expect([history.length, history.state, location.hash]).toEqual([
+        armed,
+        { tessaroBackTrap: true },
+        '#/pages/orderList/orderList',
+      ]),
+    );
 
     const pressed = nextPopstate();
     history.back();

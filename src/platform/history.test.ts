@@ -24,11 +24,14 @@ describe('browser history', () => {
     screens.push('#/pages/protocol/protocol?x=a%26b');
     browserHistory.showAddress(screens.at(-1)!);
     const entries = history.length;
-    expect(location.hash).toBe('#/pages/protocol/protocol?x=a%26b');
+    // Written once the page is idle, the latest address only.
+    expect(location.hash).toBe('#/pages/orderList/orderList');
+    await vi.waitFor(() => expect(location.hash).toBe('#/pages/protocol/protocol?x=a%26b'));
+    expect(history.length).toBe(entries);
 
     for (const expected of ['#/pages/login/login', '#/pages/login/login', '#/pages/login/login']) {
       await pressBack();
-      expect(location.hash).toBe(expected);
+      await vi.waitFor(() => expect(location.hash).toBe(expected));
       expect(history.length).toBe(entries);
       expect(history.state).toEqual({ tessaroBackTrap: true });
     }

@@ -8,11 +8,17 @@ interface TopNavigation {
 }
 
 let address: string | undefined;
+let writing = false;
 let armed = false;
 /** The history's length with the trap on top and nothing above it. */
 let armedLength = 0;
 /** A step over a frame's entries is under way; its popstate is no back press. */
 let stepping = false;
+
+const whenIdle = (run: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 200);
+};
 
 const arm = (): void => {
   history.pushState(TRAP, '', address);
@@ -28,9 +34,17 @@ export const browserHistory: HistoryAdapter & {
   onBack(listener: () => void): void;
   dropFrameEntries(): void;
 } = {
+  // The address bar follows the screen once the page is idle: a new address sets the browser to
+  // work (the page's icon asked for again among it) right while the screen's first frame and its
+  // request's answer are due. The latest address is the one written; the trap uses it at once.
   showAddress(next) {
     address = next;
-    history.replaceState(history.state, '', next);
+    if (writing) return;
+    writing = true;
+    whenIdle(() => {
+      writing = false;
+      history.replaceState(history.state, '', address);
+    });
   },
   onBack(listener) {
     arm();
