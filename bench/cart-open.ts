@@ -1,8 +1,11 @@
 // Opening the settlement of a cart: from the tap on "前去结算" to the frame in which every line and
 // the total are drawn, in Chromium at 4× CPU slowdown. Against a plain page (bench/plain-cart/) that, on
 // its tap, asks for the same screen as markup and puts it in the page: the very markup and style
-// sheets the app drew for that cart, taken from the app in the warm-up round.
-import { join } from 'node:path';
+// sheets the app drew for that cart, taken from the app in the warm-up round. The lines' pictures are
+// there, as a store's are: both pages draw the same pictures.
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { buildApp } from '../e2e/support/global-setup';
@@ -82,9 +85,18 @@ async function open(page: Page, scope: string, lines: number): Promise<number> {
 
 async function main(): Promise<boolean> {
   buildApp();
-  const server = await startBenchServer({ app: join(root, 'dist'), plain: join(root, 'bench/plain-cart') });
   let size = SIZES[0];
   const answers = new Map(SIZES.map((n) => [n, mixedCartAnswer(n)]));
+  const pictures = mkdtempSync(join(tmpdir(), 'cart-pictures-'));
+  for (const [, path] of JSON.stringify([...answers.values()]).matchAll(/"ImagePath":"([^"]*)"/g)) {
+    if (!/^\/images\/[\w.-]+$/.test(path)) throw new Error(`a picture outside /images/: ${path}`);
+    copyFileSync(join(root, 'src/static/shop.png'), join(pictures, basename(path)));
+  }
+  const server = await startBenchServer({
+    app: join(root, 'dist'),
+    plain: join(root, 'bench/plain-cart'),
+    images: pictures,
+  });
   const screens = new Map<number, { html: string; links: string[]; inline: string[] }>();
   answerStart(server, {
     list: [
@@ -177,6 +189,7 @@ async function main(): Promise<boolean> {
   } finally {
     await browser.close();
     await server.stop();
+    rmSync(pictures, { recursive: true, force: true });
   }
 
   const at = (which: 'app' | 'plain', lines: number) => times[which].get(lines)!;
