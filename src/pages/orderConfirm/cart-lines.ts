@@ -73,12 +73,23 @@ export function createCartLines(container: HTMLElement, handlers: LineHandlers) 
   }
 
   // A picture that cannot be had shows the placeholder from then on, also when its line is redrawn.
+  // The lines whose pictures failed before the next frame are redrawn together in it: a cart whose
+  // pictures are all missing is read once, not once per line.
+  const unpictured = new Set<CartLine>();
+  let redrawing = 0;
   function onError(event: Event): void {
     const img = event.target as HTMLImageElement;
     if (!(img instanceof HTMLImageElement) || !img.classList.contains('picture')) return;
     failed.add(img.getAttribute('src') ?? '');
-    const index = indexOf(img);
-    if (index >= 0) redraw([lines[index]]);
+    const line = lines[indexOf(img)];
+    if (!line) return;
+    unpictured.add(line);
+    redrawing ||= requestAnimationFrame(() => {
+      redrawing = 0;
+      const changed = [...unpictured].filter((one) => lines.includes(one));
+      unpictured.clear();
+      redraw(changed);
+    });
   }
 
   container.addEventListener('click', onClick);
@@ -150,6 +161,7 @@ export function createCartLines(container: HTMLElement, handlers: LineHandlers) 
       redraw(changes.all || widened || reshaped ? kept : [...changes.lines]);
     },
     dispose(): void {
+      cancelAnimationFrame(redrawing);
       container.removeEventListener('click', onClick);
       container.removeEventListener('input', onInput, true);
       container.removeEventListener('error', onError, true);

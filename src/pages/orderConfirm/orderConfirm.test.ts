@@ -421,15 +421,23 @@ describe('the lines as drawn', () => {
   });
 
   it('shows the placeholder for a picture that cannot be had, also after its line changes', async () => {
-    await openSettlement(() => cartAnswer([line(), line({ ProductID: '12', ImagePath: '/images/g2.png' })]));
+    await openSettlement(() =>
+      cartAnswer([
+        line(),
+        line({ ProductID: '12', ImagePath: '/images/g2.png' }),
+        line({ ProductID: '13', ImagePath: '/images/g3.png' }),
+      ]),
+    );
     const pictures = () =>
       all('[data-testid="line-picture"]').map((e) => e.querySelector('img')?.getAttribute('src') ?? 'none');
-    expect(pictures()).toEqual(['/images/g1.png', '/images/g2.png']);
-    one('[data-testid="line-picture"] img').dispatchEvent(new Event('error'));
-    await app.settle();
-    expect(pictures()).toEqual(['none', '/images/g2.png']);
+    expect(pictures()).toEqual(['/images/g1.png', '/images/g2.png', '/images/g3.png']);
+    // Two failures before the next frame: both lines are redrawn in it.
+    const failing = all('[data-testid="line-picture"] img');
+    failing[0].dispatchEvent(new Event('error'));
+    failing[2].dispatchEvent(new Event('error'));
+    await vi.waitFor(() => expect(pictures()).toEqual(['none', '/images/g2.png', 'none']));
     await plus(0);
-    expect(pictures()).toEqual(['none', '/images/g2.png']);
+    expect(pictures()).toEqual(['none', '/images/g2.png', 'none']);
   });
 
   it('a removed line takes only its own block away: the others keep theirs and what was typed', async () => {
