@@ -6,7 +6,7 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { buildApp } from '../e2e/support/global-setup';
 import { answerStart, ok } from '../e2e/support/stub-service';
@@ -153,18 +153,28 @@ async function main(): Promise<boolean> {
     await plain.addInitScript(PROBE);
     await plain.goto(`${server.url}plain/index.html`);
     await plain.locator('body[data-ready="true"]').waitFor();
+    const sessions = new Map<Page, CDPSession>();
     for (const page of [app, plain]) {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+      sessions.set(page, cdp);
     }
+    // Each tap starts on a collected heap: the garbage of earlier rounds (the app's page lives
+    // through them all) is otherwise collected at a random point of a random timing.
+    const collected = async (page: Page): Promise<void> => {
+      await sessions.get(page)!.send('HeapProfiler.collectGarbage');
+      await page.waitForTimeout(100);
+    };
     const time = {
       app: async (lines: number): Promise<number> => {
         await idle();
+        await collected(app);
         const took = await open(app, SCREEN, lines);
         await back();
         return took;
       },
       plain: async (lines: number): Promise<number> => {
+        await collected(plain);
         const took = await open(plain, '#app', lines);
         await plain.getByTestId('close').click();
         return took;
