@@ -11,6 +11,7 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { buildApp } from '../e2e/support/global-setup';
 import { answerStart, ok } from '../e2e/support/stub-service';
 import { labels, mixedCartAnswer } from '../src/pages/orderConfirm/settlement.fixtures';
+import { BACK_BUTTON, logIn } from './drive';
 import { afterDrawnFrame } from './frame-probe';
 import { startBenchServer } from './server';
 import { pairFigures, ratioText } from './side-by-side';
@@ -122,9 +123,7 @@ async function main(): Promise<boolean> {
     await app.addInitScript(() => localStorage.setItem('tessaro:isAgree', 'true'));
     await app.addInitScript(PROBE);
     await app.goto(`${server.url}app/`);
-    await app.locator('input[name="loginName"]').fill('8001');
-    await app.locator('input[name="loginPWD"]').fill('123456');
-    await app.getByRole('button', { name: '登录' }).click();
+    await logIn(app);
     const goods = app.locator('.page-frame[data-route="pages/index/index"][data-visible="true"]');
     await goods.getByText('当前选中1种产品').waitFor();
     const idle = () =>
@@ -134,7 +133,7 @@ async function main(): Promise<boolean> {
         { polling: 50 },
       );
     const back = async () => {
-      await app.getByRole('button', { name: '返回' }).click();
+      await app.locator(BACK_BUTTON).click();
       await goods.getByText('当前选中1种产品').waitFor();
     };
     // The warm-up: each cart once in the app, its screen taken as the plain page's markup.

@@ -5,6 +5,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { buildApp } from '../e2e/support/global-setup';
 import { answerStart, ok, startStubService, type StubService } from '../e2e/support/stub-service';
+import { BACK_BUTTON, logIn, tab } from './drive';
 import { sideBySide, verdict } from './side-by-side';
 
 const PER_PAGE = 20;
@@ -77,18 +78,16 @@ async function openList(browser: Browser, url: string, screen: Screen) {
   const page = await context.newPage();
   await page.addInitScript(() => localStorage.setItem('tessaro:isAgree', 'true'));
   await page.goto(url);
-  await page.locator('input[name="loginName"]').fill('8001');
-  await page.locator('input[name="loginPWD"]').fill('123456');
-  await page.getByRole('button', { name: '登录' }).click();
+  await logIn(page);
   await page.locator('.page-frame[data-route="pages/index/index"][data-visible="true"]').waitFor();
-  await page.getByRole('tab', { name: '我的' }).click();
+  await tab(page, '我的').click();
   const cdp = await context.newCDPSession(page);
   const frame = page.locator('.page-frame[data-visible="true"]');
   let rows = 0;
 
   /** Opens the screen afresh: its first page shown, nothing appended yet. */
   const reopen = async (): Promise<void> => {
-    if (rows > 0) await page.getByRole('button', { name: '返回' }).click();
+    if (rows > 0) await page.locator(BACK_BUTTON).click();
     await page.locator(`.page-frame[data-visible="true"] [data-testid="${screen.opener}"]`).click();
     await frame
       .locator(`.${screen.row}`)
