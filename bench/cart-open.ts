@@ -11,7 +11,7 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { buildApp } from '../e2e/support/global-setup';
 import { answerStart, ok } from '../e2e/support/stub-service';
 import { labels, mixedCartAnswer } from '../src/pages/orderConfirm/settlement.fixtures';
-import { BACK_BUTTON, logIn } from './drive';
+import { BACK_BUTTON, goodsScreen, logIn } from './drive';
 import { afterDrawnFrame } from './frame-probe';
 import { startBenchServer } from './server';
 import { pairFigures, ratioText } from './side-by-side';
@@ -124,7 +124,7 @@ async function main(): Promise<boolean> {
     await app.addInitScript(PROBE);
     await app.goto(`${server.url}app/`);
     await logIn(app);
-    const goods = app.locator('.page-frame[data-route="pages/index/index"][data-visible="true"]');
+    const goods = goodsScreen(app);
     await goods.getByText('当前选中1种产品').waitFor();
     const idle = () =>
       app.waitForFunction(

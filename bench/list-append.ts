@@ -5,7 +5,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { buildApp } from '../e2e/support/global-setup';
 import { answerStart, ok, startStubService, type StubService } from '../e2e/support/stub-service';
-import { BACK_BUTTON, logIn, tab } from './drive';
+import { BACK_BUTTON, goodsScreen, logIn, tab } from './drive';
 import { sideBySide, verdict } from './side-by-side';
 
 const PER_PAGE = 20;
@@ -79,7 +79,7 @@ async function openList(browser: Browser, url: string, screen: Screen) {
   await page.addInitScript(() => localStorage.setItem('tessaro:isAgree', 'true'));
   await page.goto(url);
   await logIn(page);
-  await page.locator('.page-frame[data-route="pages/index/index"][data-visible="true"]').waitFor();
+  await goodsScreen(page).waitFor();
   await tab(page, '我的').click();
   const cdp = await context.newCDPSession(page);
   const frame = page.locator('.page-frame[data-visible="true"]');

@@ -31,6 +31,9 @@ export const loadingIndicator = (page: Page) =>
 /** The loading indicator gone, its fading out included. */
 export const loadingGone = (page: Page) => expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
 
+/** The demo station's log-in, as the local service's demo data has it. */
+export const DEMO_ACCOUNT = { name: '8001', password: '123456' };
+
 /** First start on a fresh browser: accept the agreement, log in by hand, land on the goods tab. */
 export async function enterApp(
   page: Page,
@@ -42,8 +45,8 @@ export async function enterApp(
   await page.getByRole('button', { name: '我已阅读并同意' }).click();
   await onRoute(page, 'pages/login/login');
   const form = screen(page);
-  await form.locator('input[name="loginName"]').fill(account.name ?? '8001');
-  await form.locator('input[name="loginPWD"]').fill(account.password ?? '123456');
+  await form.locator('input[name="loginName"]').fill(account.name ?? DEMO_ACCOUNT.name);
+  await form.locator('input[name="loginPWD"]').fill(account.password ?? DEMO_ACCOUNT.password);
   await form.getByRole('button', { name: '登录' }).click();
   await onRoute(page, 'pages/index/index');
   await expect(screen(page).locator('[data-testid="product"]').first()).toBeVisible();
