@@ -4,6 +4,7 @@
 import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { buildApp } from '../e2e/support/global-setup';
+import { screen as visibleScreen } from '../e2e/support/app';
 import { answerStart, ok, startStubService, type StubService } from '../e2e/support/stub-service';
 import { BACK_BUTTON, goodsScreen, logIn, tab } from './drive';
 import { sideBySide, verdict } from './side-by-side';
@@ -82,13 +83,13 @@ async function openList(browser: Browser, url: string, screen: Screen) {
   await goodsScreen(page).waitFor();
   await tab(page, '我的').click();
   const cdp = await context.newCDPSession(page);
-  const frame = page.locator('.page-frame[data-visible="true"]');
+  const frame = visibleScreen(page);
   let rows = 0;
 
   /** Opens the screen afresh: its first page shown, nothing appended yet. */
   const reopen = async (): Promise<void> => {
     if (rows > 0) await page.locator(BACK_BUTTON).click();
-    await page.locator(`.page-frame[data-visible="true"] [data-testid="${screen.opener}"]`).click();
+    await frame.locator(`[data-testid="${screen.opener}"]`).click();
     await frame
       .locator(`.${screen.row}`)
       .nth(PER_PAGE - 1)
