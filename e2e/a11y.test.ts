@@ -82,3 +82,26 @@ test('an icon the build keeps no glyph for is found', async ({ page }) => {
   );
   expect(await iconFaults(page, 'agreement')).toEqual(['agreement: van-icon-flower-o has no glyph']);
 });
+
+test('a stop is judged as Tab finds it: a toast gone before the walk ends is no fault, a stop unseen is', async ({
+  page,
+}) => {
+  await page.goto(service.url);
+  await onRoute(page, 'pages/protocol/protocol');
+  await stillScreen(page);
+  // A message's box is a stop of its own, after the screen; it closes once the walk has left it.
+  await page.evaluate(() => {
+    const toast = document.createElement('div');
+    toast.className = 'van-toast';
+    toast.setAttribute('role', 'dialog');
+    toast.tabIndex = 0;
+    toast.textContent = '已提交';
+    toast.addEventListener('blur', () => (toast.style.display = 'none'));
+    document.body.append(toast);
+  });
+  expect(await keyboardFaults(page, 'agreement')).toEqual([]);
+  await screen(page).evaluate((frame) =>
+    frame.insertAdjacentHTML('beforeend', '<button style="opacity: 0">隐藏</button>'),
+  );
+  expect(await keyboardFaults(page, 'agreement')).toEqual(['agreement: focusable but hidden: button "隐藏"']);
+});

@@ -28,6 +28,9 @@ const CONTROLS = [
 declare global {
   interface Window {
     __stops?: Element[];
+    // Stops that could not be seen when Tab reached them: a toast may be gone by the walk's end.
+    __unseen?: Element[];
+    __walk?: { label: (el: Element) => string; seen: (el: Element) => boolean };
   }
 }
 
@@ -51,6 +54,25 @@ async function tabWalk(page: Page, where: string): Promise<string[]> {
     document.body.prepend(start);
     start.focus();
     window.__stops = [];
+    window.__unseen = [];
+    window.__walk = {
+      label: (el) =>
+        `${el.tagName.toLowerCase()}${el.getAttribute('role') ? `[role=${el.getAttribute('role')}]` : ''} "${(
+          el.getAttribute('aria-label') ??
+          el.textContent ??
+          ''
+        )
+          .trim()
+          .slice(0, 30)}"`,
+      seen: (el) => {
+        const box = el.getBoundingClientRect();
+        return (
+          el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+          box.width > 0 &&
+          box.height > 0
+        );
+      },
+    };
   });
   const faults: string[] = [];
   for (let press = 0; press < MOST_STOPS; press += 1) {
@@ -65,6 +87,7 @@ async function tabWalk(page: Page, where: string): Promise<string[]> {
       // Inside a frame the keys walk its own page: the frame is one stop here.
       if (el === stops[stops.length - 1]) return { done: false, ring: true, name };
       stops.push(el);
+      if (!window.__walk!.seen(el)) window.__unseen!.push(el);
       const style = getComputedStyle(el);
       const ring =
         el.tagName === 'IFRAME' || (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0);
@@ -76,29 +99,14 @@ async function tabWalk(page: Page, where: string): Promise<string[]> {
   }
   const found = await page.evaluate((controls) => {
     const stops = window.__stops!;
-    const label = (el: Element) =>
-      `${el.tagName.toLowerCase()}${el.getAttribute('role') ? `[role=${el.getAttribute('role')}]` : ''} "${(
-        el.getAttribute('aria-label') ??
-        el.textContent ??
-        ''
-      )
-        .trim()
-        .slice(0, 30)}"`;
-    const seen = (el: Element) => {
-      const box = el.getBoundingClientRect();
-      return (
-        el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
-        box.width > 0 &&
-        box.height > 0
-      );
-    };
+    const { label, seen } = window.__walk!;
     // The library draws its toasts as dialogs too, but they take no keys and no taps.
     const dialog = [...document.querySelectorAll('[role="dialog"]:not(.van-toast)')].find(
       (el) => el.checkVisibility() && !el.closest('.van-dialog-bounce-leave-active, .van-fade-leave-active'),
     );
     const lines: string[] = [];
+    for (const el of window.__unseen!) lines.push(`focusable but hidden: ${label(el)}`);
     for (const el of stops) {
-      if (!seen(el)) lines.push(`focusable but hidden: ${label(el)}`);
       if (dialog && !dialog.contains(el)) lines.push(`outside the open dialog: ${label(el)}`);
     }
     stops.forEach((el, i) => {
@@ -117,6 +125,8 @@ async function tabWalk(page: Page, where: string): Promise<string[]> {
     for (const [el, top] of (window as unknown as { __scrolled: [HTMLElement, number][] }).__scrolled)
       el.scrollTop = top;
     delete window.__stops;
+    delete window.__unseen;
+    delete window.__walk;
     return lines;
   }, CONTROLS);
   return [...faults, ...found.map((line) => `${where}: ${line}`)];
