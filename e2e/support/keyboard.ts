@@ -28,6 +28,7 @@ const CONTROLS = [
 declare global {
   interface Window {
     __stops?: Element[];
+    __scrolled?: (readonly [HTMLElement, number])[];
     // Stops that could not be seen when Tab reached them: a toast may be gone by the walk's end.
     __unseen?: Element[];
     __walk?: { label: (el: Element) => string; seen: (el: Element) => boolean };
@@ -43,10 +44,9 @@ declare global {
 async function tabWalk(page: Page, where: string): Promise<string[]> {
   await page.evaluate(() => {
     // Focus scrolls what it lands on into view; the screen is put back afterwards.
-    const scrolled = [...document.querySelectorAll<HTMLElement>('*')]
+    window.__scrolled = [...document.querySelectorAll<HTMLElement>('*')]
       .filter((el) => el.scrollHeight > el.clientHeight)
       .map((el) => [el, el.scrollTop] as const);
-    (window as unknown as { __scrolled: typeof scrolled }).__scrolled = scrolled;
     // The walk starts where a fresh page does: before the first control.
     const start = document.createElement('span');
     start.tabIndex = -1;
@@ -122,9 +122,9 @@ async function tabWalk(page: Page, where: string): Promise<string[]> {
     }
     (document.activeElement as HTMLElement | null)?.blur?.();
     document.querySelector('[data-walk-start]')?.remove();
-    for (const [el, top] of (window as unknown as { __scrolled: [HTMLElement, number][] }).__scrolled)
-      el.scrollTop = top;
+    for (const [el, top] of window.__scrolled!) el.scrollTop = top;
     delete window.__stops;
+    delete window.__scrolled;
     delete window.__unseen;
     delete window.__walk;
     return lines;
